@@ -1,0 +1,60 @@
+#!/usr/bin/env node
+// Runs every test runner (unit and integration in Vitest, end to end in Playwright) and
+// prints one final line "N passed, N failed" summed over all of them.
+import { spawnSync } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+const work = mkdtempSync(join(tmpdir(), "norvalis-tests-"));
+const bin = (name) => join(process.cwd(), "node_modules", ".bin", name);
+let passed = 0;
+let failed = 0;
+let broken = false;
+
+function run(cmd, args, env = {}) {
+  const r = spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } });
+  return r.status ?? 1;
+}
+
+function readJson(path) {
+  if (!existsSync(path)) return null;
+  try {
+    return JSON.parse(readFileSync(path, "utf8"));
+  } catch {
+    return null;
+  }
+}
+
+// Vitest
+const vitestOut = join(work, "vitest.json");
+const vitestStatus = run(bin("vitest"), [
+  "run",
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile.json=${vitestOut}`,
+]);
+const v = readJson(vitestOut);
+if (v) {
+  passed += v.numPassedTests ?? 0;
+  failed += v.numFailedTests ?? 0;
+  if (vitestStatus !== 0 && (v.numFailedTests ?? 0) === 0) broken = true;
+} else broken = true;
+
+// Playwright (needs the built app)
+if (run("npm", ["run", "--silent", "build"]) !== 0) broken = true;
+const pwOut = join(work, "playwright.json");
+const pwStatus = run(bin("playwright"), ["test", "--reporter=list,json"], {
+  PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut,
+});
+const p = readJson(pwOut);
+if (p?.stats) {
+  passed += (p.stats.expected ?? 0) + (p.stats.flaky ?? 0);
+  failed += p.stats.unexpected ?? 0;
+  if (pwStatus !== 0 && (p.stats.unexpected ?? 0) === 0) broken = true;
+} else broken = true;
+
+rmSync(work, { recursive: true, force: true });
+if (broken && failed === 0) failed = 1; // a runner failed before it could report its tests
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || broken ? 1 : 0);
