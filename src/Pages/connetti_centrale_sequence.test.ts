@@ -40,7 +40,9 @@ function setup(o: Options = {}) {
   const events: string[] = [];
   const at = (what: string) => events.push(`${Date.now()} ${what}`);
   const t0 = Date.now();
-  const log = (what: string) => at(what);
+  const log = (what: string): void => {
+    at(what);
+  };
   let joins = 0;
   let attempts = 0;
   const openWifiSettings = vi.fn(async () => {});
