@@ -270,10 +270,10 @@ export function svgFont(): string {
   );
 }
 
-export function glyphSvg(draw: () => Contour[]): string {
+export function glyphSvg(name: string, draw: () => Contour[]): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1000 1000" width="1000" height="1000">` +
-    `<path fill="#000" fill-rule="nonzero" d="${pathData(draw())}"/></svg>\n`
+    `<title>${name}</title><path fill="#000" fill-rule="nonzero" d="${pathData(draw())}"/></svg>\n`
   );
 }
 
@@ -299,7 +299,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = new URL("../assets/fonts/", import.meta.url);
   mkdirSync(new URL("src/", dir), { recursive: true });
   for (const [cp, name, draw] of GLYPHS) {
-    writeFileSync(new URL(`src/${cp.toString(16)}-${name}.svg`, dir), glyphSvg(draw));
+    writeFileSync(new URL(`src/${cp.toString(16)}-${name}.svg`, dir), glyphSvg(name, draw));
   }
   const ttf = svg2ttf(svgFont(), {
     copyright: "DVIcons, drawn for this app",
