@@ -70,8 +70,13 @@ describe("remembered passwords", () => {
           secure: {
             get: async (k: string) => secure.get(k) ?? null,
             set: async (k: string, v: string) => void secure.set(k, v),
+            remove: async (k: string) => void secure.delete(k),
           },
-          preferences: { get: async (k: string) => prefs[k] ?? null },
+          preferences: {
+            get: async (k: string) => prefs[k] ?? null,
+            set: async () => {},
+            remove: async () => {},
+          },
         },
       }),
     );
