@@ -1,30 +1,10 @@
-import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { findChromium, quietChromiumArgs } from "../host/chromium";
 
-/** The system Chromium: CHROMIUM_PATH, or chromium / chromium-browser on PATH. Never downloaded. */
-export function findChromium(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) {
-    if (!existsSync(given)) throw new Error(`CHROMIUM_PATH ${given} does not exist`);
-    return given;
-  }
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const path = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (path) return path;
-    } catch {
-      // not on PATH
-    }
-  }
-  throw new Error("no Chromium found: install it or set CHROMIUM_PATH");
-}
+export { findChromium };
 
-/** Flags that keep Chromium off the network beyond loopback. */
+/** Flags that keep Chromium off the network beyond loopback, with a fake camera. */
 export const chromiumArgs = [
-  "--disable-gpu",
-  "--disable-quic",
-  "--no-first-run",
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
+  ...quietChromiumArgs,
+  "--use-fake-device-for-media-stream",
+  "--use-fake-ui-for-media-stream",
 ];

@@ -1,31 +1,35 @@
-import { createReadStream, existsSync, statSync } from "node:fs";
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { extname, join, normalize } from "node:path";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { build } from "vite";
+import { startHost } from "../host/index";
 
-const types: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".json": "application/json",
-  ".png": "image/png",
-};
-
-// Serves the built app on loopback for the browser tests.
+// One host for the tests that do not start their own: it serves the built app (and the test
+// page at /__test/) on loopback.
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const root = join(process.cwd(), "dist");
-  if (!existsSync(join(root, "index.html"))) throw new Error("build the app first (npm run build)");
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? "/").split("?")[0] ?? "/"));
-    let file = join(root, path);
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(root, "index.html");
-    }
-    res.writeHead(200, { "content-type": types[extname(file)] ?? "application/octet-stream" });
-    createReadStream(file).pipe(res);
+  const root = process.cwd();
+  if (!existsSync(join(root, "dist", "index.html")))
+    throw new Error("build the app first (npm run build)");
+  const work = mkdtempSync(join(tmpdir(), "norvalis-e2e-"));
+  const pageDir = join(work, "page");
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    root: join(root, "e2e", "support", "page"),
+    base: "/__test/",
+    publicDir: false,
+    build: { outDir: pageDir, emptyOutDir: true, sourcemap: false },
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  process.env.E2E_BASE_URL = `http://127.0.0.1:${port}`;
-  return () => new Promise((resolve) => server.close(() => resolve()));
+  process.env.E2E_TEST_PAGE_DIR = pageDir;
+  const dataDir = join(work, "data");
+  const host = await startHost({
+    dataDir,
+    eventsFile: join(dataDir, "events.jsonl"),
+    testDir: pageDir,
+  });
+  process.env.E2E_BASE_URL = host.url;
+  return async () => {
+    await host.stop();
+    rmSync(work, { recursive: true, force: true });
+  };
 }

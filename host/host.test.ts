@@ -1,0 +1,167 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { createServer, type Server } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { WebSocket } from "ws";
+import { decode, encode, type HostMessage, TOKEN_META } from "../src/platform/wire";
+import { type Host, startHost } from "./index";
+
+let host: Host;
+let work: string;
+let central: Server;
+let centralPort: number;
+let token: string;
+
+function get(
+  path: string,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port: host.port,
+        path,
+        headers: { host: `127.0.0.1:${host.port}`, ...headers },
+      },
+      (res) => {
+        let body = "";
+        res.on("data", (c) => {
+          body += c;
+        });
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+      },
+    );
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+/** Opens the platform socket; answers the open socket or the HTTP status of the refusal. */
+function open(headers: Record<string, string>, query: string): Promise<WebSocket | number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${host.port}/platform${query}`, { headers });
+    ws.on("open", () => resolve(ws));
+    ws.on("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on("error", () => resolve(-1));
+  });
+}
+
+function call(ws: WebSocket, op: string, ...args: unknown[]): Promise<HostMessage> {
+  const id = Math.floor(Math.random() * 1e9);
+  return new Promise((resolve) => {
+    const onMessage = (data: Buffer) => {
+      const m = decode(data.toString()) as HostMessage;
+      if (m.t === "reply" && m.id === id) {
+        ws.off("message", onMessage);
+        resolve(m);
+      }
+    };
+    ws.on("message", onMessage);
+    ws.send(encode({ t: "call", id, op, args }));
+  });
+}
+
+beforeAll(async () => {
+  work = mkdtempSync(join(tmpdir(), "host-test-"));
+  writeFileSync(
+    join(work, "index.html"),
+    "<!doctype html><html><head></head><body>app</body></html>",
+  );
+  central = createServer((s) => s.on("data", (b) => s.write(b)));
+  await new Promise<void>((r) => central.listen(0, "127.0.0.1", r));
+  centralPort = (central.address() as { port: number }).port;
+  host = await startHost({ distDir: work, dataDir: join(work, "data"), eventsFile: null });
+  host.addCentral({
+    host: "127.0.0.1",
+    port: centralPort,
+    type: "Norvalis",
+    id: "000123",
+    accessPoint: { ssid: "Norvalis_000123", key: "580247913" },
+  });
+  const page = await get("/");
+  token = new RegExp(`name="${TOKEN_META}" content="([^"]+)"`).exec(page.body)?.[1] ?? "";
+});
+
+afterAll(async () => {
+  await host.stop();
+  central.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+describe("host security", () => {
+  it("hands the page its token and serves only requests named for itself", async () => {
+    expect(token).toMatch(/^[\w-]{40,}$/);
+    expect((await get("/", { host: `localhost:${host.port}` })).status).toBe(421);
+    expect((await get("/", { host: `evil.example:${host.port}` })).status).toBe(421);
+    expect((await get("/assets/..%2f..%2fpackage.json")).status).toBe(404);
+  });
+
+  it.each([
+    ["a foreign Origin", { origin: "http://evil.example" }, "?token=T", 403],
+    ["localhost as Origin", { origin: "http://localhost:PORT" }, "?token=T", 403],
+    ["no Origin", {}, "?token=T", 403],
+    ["no token", { origin: "http://127.0.0.1:PORT" }, "", 401],
+    ["a wrong token", { origin: "http://127.0.0.1:PORT" }, "?token=x", 401],
+    [
+      "a Host of another name",
+      { origin: "http://127.0.0.1:PORT", host: "rebound.example:PORT" },
+      "?token=T",
+      421,
+    ],
+  ])("refuses the WebSocket with %s", async (_what, headers, query, status) => {
+    const h = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [k, v.replace("PORT", String(host.port))]),
+    );
+    expect(await open(h, query.replace("T", token))).toBe(status);
+  });
+
+  it("accepts the app, closes on an oversized message, and relays only to the central", async () => {
+    const origin = `http://127.0.0.1:${host.port}`;
+    const ws = await open({ origin }, `?token=${token}`);
+    if (typeof ws === "number") throw new Error(`refused ${ws}`);
+    expect(await call(ws, "hello")).toMatchObject({ ok: true, value: { kind: "android" } });
+
+    // Not joined: the central's address is unreachable.
+    expect(await call(ws, "tcp.connect", "192.168.10.1", 6260)).toMatchObject({
+      ok: false,
+      error: { name: "SocketException", message: expect.stringContaining("unreachable") },
+    });
+    expect(await call(ws, "wifi.join", "Norvalis_000123", "wrongkey1")).toMatchObject({
+      value: "refused",
+    });
+    expect(await call(ws, "wifi.join", "Norvalis_000123", "580247913")).toMatchObject({
+      value: "joined",
+    });
+    expect(await call(ws, "network.wifiIP")).toMatchObject({ value: "192.168.10.2" });
+    for (const [address, port] of [
+      ["127.0.0.1", centralPort],
+      ["192.168.10.1", 22],
+      ["192.168.10.7", 6260],
+      ["8.8.8.8", 6260],
+      ["localhost", 6260],
+    ] as const) {
+      expect(await call(ws, "tcp.connect", address, port)).toMatchObject({
+        ok: false,
+        error: { name: "SocketException", message: expect.stringContaining("refused") },
+      });
+    }
+    const opened = await call(ws, "tcp.connect", "192.168.10.1", 6260);
+    expect(opened).toMatchObject({ ok: true, value: { remoteAddress: "192.168.10.1" } });
+    const id = (opened as { value: { id: number } }).value.id;
+    const echoed = new Promise<unknown>((resolve) => {
+      ws.on("message", (data) => {
+        const m = decode(data.toString()) as HostMessage;
+        if (m.t === "event" && m.name === "tcp.data") resolve(m.data);
+      });
+    });
+    ws.send(encode({ t: "note", op: "tcp.write", args: [id, new Uint8Array([3, 0x80, 1, 0x82])] }));
+    expect(await echoed).toEqual({ id, bytes: new Uint8Array([3, 0x80, 1, 0x82]) });
+
+    const closed = new Promise<number>((resolve) => ws.on("close", (code) => resolve(code)));
+    ws.send("x".repeat(host.settings.maxMessageBytes + 1));
+    expect(await closed).toBe(1009);
+  });
+});

@@ -1,0 +1,196 @@
+import { randomBytes, timingSafeEqual } from "node:crypto";
+import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize, sep } from "node:path";
+import type { Duplex } from "node:stream";
+import { WebSocketServer } from "ws";
+import { TOKEN_META, WIRE_PATH } from "../src/platform/wire";
+import { HostCore } from "./core";
+import { EventLog } from "./events";
+import { LightSensor } from "./light_sensor";
+import { type CentralLike, isLoopback, SimulatedNetwork } from "./network";
+import { PdfMaker } from "./pdf";
+import { PhoneServer } from "./phone_server";
+import { Session } from "./session";
+import { type HostSettings, hostSettings } from "./settings";
+import { HostStore } from "./store";
+
+export type { CentralLike } from "./network";
+export type { HostSettings } from "./settings";
+
+export interface Host {
+  /** The address to open in the browser. */
+  readonly url: string;
+  readonly port: number;
+  /** Where the phone's address 192.168.10.2:4040 resolves (for the simulated centrals). */
+  readonly phoneServer: { host: string; port: number };
+  readonly settings: HostSettings;
+  readonly core: HostCore;
+  readonly lightSensor: LightSensor;
+  readonly events: EventLog;
+  /** Makes a central's access point visible to the phone. */
+  addCentral(central: CentralLike): void;
+  stop(): Promise<void>;
+}
+
+const types: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".svg": "image/svg+xml",
+  ".ttf": "font/ttf",
+  ".otf": "font/otf",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".pem": "application/x-pem-file",
+  ".bin": "application/octet-stream",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+function refuse(socket: Duplex, status: number, text: string): void {
+  socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
+/** A file under root for the URL path, or null (no escape from root). */
+function fileUnder(root: string, urlPath: string): string | null {
+  let path: string;
+  try {
+    path = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (path.includes("\0")) return null;
+  const file = normalize(join(root, path));
+  if (file !== root && !file.startsWith(root + sep)) return null;
+  return existsSync(file) && statSync(file).isFile() ? file : null;
+}
+
+/** Starts the host on loopback: the app, its assets, and the platform WebSocket. */
+export async function startHost(given: Partial<HostSettings> = {}): Promise<Host> {
+  const settings = hostSettings(given);
+  if (!isLoopback(settings.address)) throw new Error("the host listens on loopback only");
+  const token = randomBytes(32).toString("base64url");
+  const network = new SimulatedNetwork(settings);
+  const store = HostStore.open(settings.dataDir);
+  const pdf = new PdfMaker(settings.tempRoot, settings.chromiumPath);
+  let core: HostCore | null = null;
+  const events = new EventLog(settings.eventsFile, () => core?.secrets() ?? []);
+  const phone = await PhoneServer.start(network, settings.phoneWifiAddress, settings.address);
+  const lightSensor = new LightSensor();
+  core = new HostCore(settings, network, store, pdf, events, phone, lightSensor);
+  const hostCore = core;
+  lightSensor.onReception((r) => {
+    void events.record("light_sensor", { command: r.command, bits: r.bits });
+  });
+
+  let expectedHost = "";
+  let expectedOrigin = "";
+
+  const serveHtml = (file: string, res: ServerResponse) => {
+    const html = readFileSync(file, "utf8").replace(
+      /<head>/i,
+      `<head><meta name="${TOKEN_META}" content="${token}">`,
+    );
+    res.writeHead(200, {
+      "content-type": "text/html; charset=utf-8",
+      "cache-control": "no-store",
+      "x-content-type-options": "nosniff",
+      "referrer-policy": "no-referrer",
+    });
+    res.end(html);
+  };
+
+  const http = createServer((req: IncomingMessage, res: ServerResponse) => {
+    // Only requests addressed to this host by its own name (no DNS rebinding).
+    if (req.headers.host !== expectedHost) {
+      res.writeHead(421).end();
+      return;
+    }
+    if (req.method !== "GET" && req.method !== "HEAD") {
+      res.writeHead(405).end();
+      return;
+    }
+    const path = new URL(req.url ?? "/", "http://host").pathname;
+    let file: string | null;
+    if (path.startsWith("/assets/")) file = fileUnder(settings.assetsDir, path.slice(8));
+    else if (path.startsWith("/__test/") && settings.testDir)
+      file = fileUnder(settings.testDir, path.slice(8));
+    else {
+      file = fileUnder(settings.distDir, path);
+      // Routes of the app are served its page.
+      if (!file && extname(path) === "") file = fileUnder(settings.distDir, "index.html");
+    }
+    if (!file) {
+      res.writeHead(404, { "content-type": "text/plain" }).end("not found");
+      return;
+    }
+    if (extname(file) === ".html") {
+      serveHtml(file, res);
+      return;
+    }
+    res.writeHead(200, {
+      "content-type": types[extname(file)] ?? "application/octet-stream",
+      "x-content-type-options": "nosniff",
+    });
+    if (req.method === "HEAD") res.end();
+    else createReadStream(file).pipe(res);
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: settings.maxMessageBytes });
+  http.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? "/", "http://host");
+    const given = url.searchParams.get("token") ?? "";
+    if (url.pathname !== WIRE_PATH) return refuse(socket, 404, "Not Found");
+    if (req.headers.host !== expectedHost) return refuse(socket, 421, "Misdirected Request");
+    if (req.headers.origin !== expectedOrigin) return refuse(socket, 403, "Forbidden");
+    if (!sameText(given, token)) return refuse(socket, 401, "Unauthorized");
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      hostCore.sessions.add(new Session(hostCore, ws));
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    http.once("error", reject);
+    http.listen(settings.port, settings.address, () => resolve());
+  });
+  const port = (http.address() as AddressInfo).port;
+  expectedHost = `${settings.address}:${port}`;
+  expectedOrigin = `http://${expectedHost}`;
+  const url = `${expectedOrigin}/`;
+
+  let stopping: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    phoneServer: phone.endpoint,
+    settings,
+    core: hostCore,
+    lightSensor,
+    events,
+    addCentral: (c) => network.addCentral(c),
+    stop: () => {
+      stopping ??= (async () => {
+        for (const c of wss.clients) c.terminate();
+        wss.close();
+        http.closeAllConnections();
+        await new Promise<void>((resolve) => http.close(() => resolve()));
+        await phone.stop();
+        await pdf.close();
+      })();
+      return stopping;
+    },
+  };
+}

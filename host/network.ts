@@ -1,0 +1,110 @@
+import type { NetworkType, WifiJoinOutcome, WifiNetwork } from "../src/platform/platform";
+import { PlatformException, SocketException } from "../src/util/exception";
+
+/** What the host needs of a simulated central: its TCP address and its access point. */
+export interface CentralLike {
+  readonly host: string;
+  readonly port: number;
+  readonly type: string;
+  readonly id: string;
+  /** The key is read at each join: the central may change it. */
+  readonly accessPoint: { readonly ssid: string; readonly key: string };
+}
+
+/** The addresses the app uses on a central's network. */
+export const CENTRAL_ADDRESS = "192.168.10.1";
+export const CENTRAL_PORT = 6260;
+export const PHONE_ADDRESS = "192.168.10.2";
+export const PHONE_PORT = 4040;
+
+export function isLoopback(address: string): boolean {
+  return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address) || address === "::1";
+}
+
+/**
+ * The phone's Wi-Fi among the access points of the simulated centrals: one network at a time,
+ * the key checked on join.
+ */
+export class SimulatedNetwork {
+  private readonly centrals: CentralLike[] = [];
+  private joined: CentralLike | null = null;
+  private readonly leaveListeners = new Set<(c: CentralLike) => void>();
+  private readonly keysSeen = new Set<string>();
+
+  constructor(private readonly options: { wifiEnabled: boolean; phoneWifiAddress: string }) {}
+
+  addCentral(central: CentralLike): void {
+    if (!isLoopback(central.host)) throw new Error(`central ${central.id} is not on loopback`);
+    this.centrals.push(central);
+    this.keysSeen.add(central.accessPoint.key);
+  }
+
+  removeCentral(central: CentralLike): void {
+    const i = this.centrals.indexOf(central);
+    if (i >= 0) this.centrals.splice(i, 1);
+    if (this.joined === central) this.leave();
+  }
+
+  get current(): CentralLike | null {
+    return this.joined;
+  }
+
+  /** Keys that passed through the host (kept out of logs and event files). */
+  secrets(): string[] {
+    for (const c of this.centrals) this.keysSeen.add(c.accessPoint.key);
+    return [...this.keysSeen];
+  }
+
+  join(ssid: string, key: string): WifiJoinOutcome {
+    if (key.length > 0) this.keysSeen.add(key);
+    if (!this.options.wifiEnabled) throw new PlatformException("wifi.disabled", "WiFi not enabled");
+    const central = this.centrals.find((c) => c.accessPoint.ssid === ssid);
+    if (!central || central.accessPoint.key !== key) return "refused";
+    if (this.joined === central) return "alreadyJoined";
+    if (this.joined) this.leave();
+    this.joined = central;
+    return "joined";
+  }
+
+  leave(ssid?: string): void {
+    const left = this.joined;
+    if (!left || (ssid !== undefined && ssid !== left.accessPoint.ssid)) return;
+    this.joined = null;
+    for (const l of this.leaveListeners) l(left);
+  }
+
+  onLeave(listener: (c: CentralLike) => void): () => void {
+    this.leaveListeners.add(listener);
+    return () => this.leaveListeners.delete(listener);
+  }
+
+  list(): WifiNetwork[] {
+    if (!this.options.wifiEnabled) return [];
+    return this.centrals.map((c, i) => ({ ssid: c.accessPoint.ssid, level: -40 - 7 * i }));
+  }
+
+  type(): NetworkType {
+    return this.joined ? "wifi" : "none";
+  }
+
+  wifiName(): string | null {
+    return this.joined?.accessPoint.ssid ?? null;
+  }
+
+  wifiIP(): string | null {
+    return this.joined ? this.options.phoneWifiAddress : null;
+  }
+
+  /** The loopback target of a socket the app opens; only the central of the joined network. */
+  resolve(host: string, port: number): { host: string; port: number; central: CentralLike } {
+    const central = this.joined;
+    if (host !== CENTRAL_ADDRESS || port !== CENTRAL_PORT) {
+      throw new SocketException(`Connection refused, address = ${host}, port = ${port}`);
+    }
+    if (!central) {
+      throw new SocketException(`Network is unreachable, address = ${host}, port = ${port}`);
+    }
+    if (!isLoopback(central.host)) throw new SocketException("central is not on loopback");
+    return { host: central.host, port: central.port, central };
+  }
+}

@@ -1,0 +1,99 @@
+import { PlatformException } from "../../util/exception";
+import type { HostClient } from "./client";
+
+type TorchConstraint = MediaTrackConstraintSet & { torch?: boolean };
+
+/**
+ * The camera preview (textures from getUserMedia) and the torch: the camera track's torch where
+ * the device offers one, and the host's stand-in always (the simulated lamp watches it).
+ */
+export class BrowserCamera {
+  readonly streams = new Map<number, MediaStream>();
+  private nextTexture = 1;
+  private current: { id: number; stream: MediaStream } | null = null;
+  private torchOn = false;
+  private emitting = false;
+
+  constructor(private readonly client: HostClient) {}
+
+  async open(targetWidth: number, targetHeight: number): Promise<Record<string, number>> {
+    this.close();
+    let stream: MediaStream;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({
+        audio: false,
+        video: {
+          facingMode: "environment",
+          width: { ideal: Math.max(targetWidth, targetHeight) },
+          height: { ideal: Math.min(targetWidth, targetHeight) },
+        },
+      });
+    } catch (e) {
+      throw new PlatformException("camera.error", `camera not available: ${(e as Error).message}`);
+    }
+    const id = this.nextTexture++;
+    this.streams.set(id, stream);
+    this.current = { id, stream };
+    const settings = stream.getVideoTracks()[0]?.getSettings() ?? {};
+    return {
+      textureId: id,
+      surfaceWidth: settings.width ?? targetWidth,
+      surfaceHeight: settings.height ?? targetHeight,
+      // A desktop camera is mounted upright.
+      surfaceOrientation: 0,
+    };
+  }
+
+  close(): void {
+    const c = this.current;
+    this.current = null;
+    if (!c) return;
+    for (const t of c.stream.getTracks()) t.stop();
+    this.streams.delete(c.id);
+  }
+
+  pause(): void {
+    for (const t of this.current?.stream.getVideoTracks() ?? []) t.enabled = false;
+  }
+
+  resume(): void {
+    for (const t of this.current?.stream.getVideoTracks() ?? []) t.enabled = true;
+  }
+
+  torch(on: boolean): void {
+    this.torchOn = on;
+    this.client.note("torch", on);
+    const track = this.current?.stream.getVideoTracks()[0];
+    const caps = track?.getCapabilities?.() as
+      | (MediaTrackCapabilities & { torch?: boolean })
+      | undefined;
+    if (track && caps?.torch) {
+      void track.applyConstraints({ advanced: [{ torch: on } as TorchConstraint] }).catch(() => {});
+    }
+  }
+
+  get isTorchOn(): boolean {
+    return this.torchOn;
+  }
+
+  /** Emits the bits as light, one period each, on a fixed schedule; answers the bits. */
+  async emit(bits: string, periodSeconds: number): Promise<string> {
+    if (this.emitting) throw new PlatformException("camera.busy", "an emission is already running");
+    if (!(periodSeconds > 0)) throw new PlatformException("camera.error", "bad period");
+    this.emitting = true;
+    try {
+      const ms = periodSeconds * 1000;
+      const start = performance.now();
+      for (let i = 0; i < bits.length; i++) {
+        const on = bits[i] === "1";
+        if (i === 0 || on !== this.torchOn) this.torch(on);
+        const wait = start + (i + 1) * ms - performance.now();
+        await new Promise((r) => setTimeout(r, Math.max(0, wait)));
+      }
+      if (this.torchOn) this.torch(false);
+      return bits;
+    } finally {
+      this.emitting = false;
+    }
+  }
+}

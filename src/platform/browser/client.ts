@@ -1,0 +1,94 @@
+import { Exception } from "../../util/exception";
+import {
+  type ClientMessage,
+  decode,
+  encode,
+  errorFromWire,
+  type HostMessage,
+  splitCall,
+  TOKEN_META,
+  WIRE_PATH,
+} from "../wire";
+
+/** The page's one WebSocket to the host: calls with replies, notes without, and events. */
+export class HostClient {
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve(v: unknown): void; reject(e: unknown): void }
+  >();
+  private readonly listeners = new Map<string, Set<(data: unknown) => void>>();
+  private closedError: Error | null = null;
+
+  private constructor(private readonly ws: WebSocket) {
+    ws.addEventListener("message", (e: MessageEvent) => {
+      if (typeof e.data !== "string") return;
+      const m = decode(e.data) as HostMessage;
+      if (m.t === "reply") {
+        const p = this.pending.get(m.id);
+        if (!p) return;
+        this.pending.delete(m.id);
+        if (m.ok) p.resolve(m.value);
+        else p.reject(errorFromWire(m.error));
+      } else if (m.t === "event") {
+        for (const l of this.listeners.get(m.name) ?? []) l(m.data);
+      }
+    });
+    ws.addEventListener("close", () => {
+      this.closedError = new Exception("the host closed the platform connection");
+      for (const p of this.pending.values()) p.reject(this.closedError);
+      this.pending.clear();
+      for (const l of this.listeners.get("closed") ?? []) l(null);
+    });
+  }
+
+  /** Connects with the token the host put into the page. */
+  static connect(
+    location: Location = window.location,
+    doc: Document = document,
+  ): Promise<HostClient> {
+    const meta = doc.querySelector<HTMLMetaElement>(`meta[name="${TOKEN_META}"]`);
+    const token = meta?.content ?? "";
+    if (!token) return Promise.reject(new Exception("the page was not served by the host"));
+    const scheme = location.protocol === "https:" ? "wss:" : "ws:";
+    const ws = new WebSocket(
+      `${scheme}//${location.host}${WIRE_PATH}?token=${encodeURIComponent(token)}`,
+    );
+    return new Promise((resolve, reject) => {
+      ws.addEventListener("open", () => resolve(new HostClient(ws)), { once: true });
+      ws.addEventListener("error", () => reject(new Exception("cannot reach the host")), {
+        once: true,
+      });
+    });
+  }
+
+  call<T = unknown>(op: string, ...args: unknown[]): Promise<T> {
+    if (this.closedError) return Promise.reject(this.closedError);
+    const id = this.nextId++;
+    const text = encode({ t: "call", id, op, args } satisfies ClientMessage);
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      for (const part of splitCall(id, text)) this.ws.send(part);
+    });
+  }
+
+  /** A call whose answer nobody waits for (kept in order with the calls). */
+  note(op: string, ...args: unknown[]): void {
+    if (this.closedError) return;
+    this.ws.send(encode({ t: "note", op, args }));
+  }
+
+  on(name: string, listener: (data: unknown) => void): () => void {
+    let set = this.listeners.get(name);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(name, set);
+    }
+    set.add(listener);
+    return () => set.delete(listener);
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+}

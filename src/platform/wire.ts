@@ -1,0 +1,112 @@
+/**
+ * The messages between the browser platform and the host, one JSON text per WebSocket message.
+ * Bytes travel as {"$b": base64}; failures as {name, code, message}.
+ */
+import {
+  Exception,
+  PlatformException,
+  SocketClosedError,
+  SocketException,
+  TimeoutException,
+} from "../util/exception";
+
+/** Path of the host's WebSocket. */
+export const WIRE_PATH = "/platform";
+/** Name of the page's meta element that carries the per-run token. */
+export const TOKEN_META = "norvalis-host-token";
+/** Longest text of one message a client sends; longer calls go in parts. */
+export const PART_CHARS = 256 * 1024;
+
+export type ClientMessage =
+  | { t: "call"; id: number; op: string; args: unknown[] }
+  | { t: "note"; op: string; args: unknown[] }
+  /** One part of a call whose text is longer than PART_CHARS. */
+  | { t: "part"; id: number; last: boolean; text: string };
+
+export type HostMessage =
+  | { t: "reply"; id: number; ok: true; value: unknown }
+  | { t: "reply"; id: number; ok: false; error: WireError }
+  | { t: "event"; name: string; data: unknown };
+
+export interface WireError {
+  name: string;
+  message: string;
+  code?: string;
+}
+
+const B64 = "$b";
+
+function toBase64(bytes: Uint8Array): string {
+  let s = "";
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(s);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const s = atob(text);
+  const out = new Uint8Array(s.length);
+  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
+  return out;
+}
+
+export function encode(message: ClientMessage | HostMessage): string {
+  return JSON.stringify(message, (_key, value: unknown) =>
+    value instanceof Uint8Array ? { [B64]: toBase64(value) } : value,
+  );
+}
+
+export function decode(text: string): unknown {
+  return JSON.parse(text, (_key, value: unknown) => {
+    if (value !== null && typeof value === "object" && !Array.isArray(value)) {
+      const keys = Object.keys(value);
+      const b = (value as Record<string, unknown>)[B64];
+      if (keys.length === 1 && typeof b === "string") return fromBase64(b);
+    }
+    return value;
+  });
+}
+
+/** Splits a call's text into messages no longer than PART_CHARS (plus framing). */
+export function splitCall(id: number, text: string): string[] {
+  if (text.length <= PART_CHARS) return [text];
+  const parts: string[] = [];
+  for (let i = 0; i < text.length; i += PART_CHARS) {
+    const last = i + PART_CHARS >= text.length;
+    parts.push(encode({ t: "part", id, last, text: text.slice(i, i + PART_CHARS) }));
+  }
+  return parts;
+}
+
+export function errorToWire(e: unknown): WireError {
+  if (e instanceof PlatformException)
+    return { name: "PlatformException", code: e.code, message: e.message };
+  if (e instanceof Error) return { name: e.name, message: e.message };
+  return { name: "Error", message: String(e) };
+}
+
+/** Rebuilds the failure as the class the app tells apart. */
+export function errorFromWire(w: WireError): Error {
+  switch (w.name) {
+    case "PlatformException":
+      return new PlatformException(w.code ?? "error", w.message);
+    case "SocketException":
+      return new SocketException(w.message);
+    case "TimeoutException":
+      return new TimeoutException(w.message);
+    case "SocketClosedError":
+      return new SocketClosedError(w.message);
+    case "Exception":
+      return new Exception(w.message);
+    case "RangeError":
+      return new RangeError(w.message);
+    case "TypeError":
+      return new TypeError(w.message);
+    default: {
+      const e = new Error(w.message);
+      e.name = w.name;
+      return e;
+    }
+  }
+}
