@@ -25,7 +25,7 @@ export const test = base.extend<{ hostSettings: Partial<HostSettings>; host: Hos
   baseURL: async ({ host }, use) => {
     await use(host.url);
   },
-  permissions: [["camera"], { option: true }],
+  permissions: ["camera"],
 });
 
 export { expect } from "@playwright/test";
