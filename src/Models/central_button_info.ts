@@ -1,0 +1,4 @@
+/** One information line of a page. */
+export class CentralButtonInfo {
+  constructor(readonly text: string) {}
+}

@@ -1,0 +1,100 @@
+import type { ReactElement } from "react";
+import { AssetImage } from "../app/asset_image";
+import { DVIcon, DVIcons } from "../app/icons";
+import { appNavigator } from "../app/navigator";
+import { Scaffold, useScaffold } from "../app/scaffold";
+import { settings } from "../app/settings";
+import { TM } from "../Models/translator_manager";
+import { platform } from "../platform";
+import { debugPrint } from "../util/log";
+import { MainAppDrawer } from "../Widgets/app_drawers";
+import { Divider, MAKER_LOGO, PRODUCT_LOGO } from "../Widgets/page_frame";
+
+/** Opens the cloud portal in the external browser (not awaited). */
+export function openCloudPortal(): void {
+  const url = settings().cloudPortalUrl;
+  debugPrint(`apro url ${url}`);
+  platform()
+    .url.open(url)
+    .catch((e: unknown) => debugPrint(`errore in open url ${e}`));
+}
+
+function Choice({
+  image,
+  size,
+  label,
+  onTap,
+}: {
+  image: string;
+  size: number;
+  label: string;
+  onTap: () => void;
+}): ReactElement {
+  return (
+    <button type="button" className="nv-home-choice" onClick={onTap}>
+      <AssetImage name={image} width={size} height={size} />
+      <span className="nv-home-choice-label">{label}</span>
+    </button>
+  );
+}
+
+function HomeMenuButton(): ReactElement {
+  const scaffold = useScaffold();
+  return (
+    <button
+      type="button"
+      className="nv-icon-button"
+      aria-label="menu"
+      onClick={() => scaffold?.openDrawer()}
+    >
+      <DVIcon codePoint={DVIcons.menu} size={24} color="#FFFFFF" />
+    </button>
+  );
+}
+
+export function HomeBody(): ReactElement {
+  return (
+    <div className="nv-home">
+      <div className="nv-home-scroll">
+        <div className="nv-home-top">
+          <div style={{ width: 30 }} />
+          <AssetImage name={PRODUCT_LOGO} width={200} alt="Tirnavel" />
+          <HomeMenuButton />
+        </div>
+        <p className="nv-home-prompt nt-primary-bodyText2">
+          {TM.translate("home_seleziona_dispositivo")}
+        </p>
+        <div className="nv-home-choices">
+          <Choice
+            image="images/cloud.png"
+            size={70}
+            label={TM.translate("cloud_norvalis")}
+            onTap={openCloudPortal}
+          />
+          <Divider />
+          <Choice
+            image="images/centrale.png"
+            size={55}
+            label={TM.translate("home_centrale")}
+            onTap={() => void appNavigator.pushNamed("/connetticentrale")}
+          />
+          <Divider />
+          <Choice
+            image="images/lampada.png"
+            size={80}
+            label={TM.translate("home_lampada")}
+            onTap={() => void appNavigator.pushNamed("/lampconfig")}
+          />
+        </div>
+      </div>
+      <div className="nv-home-maker">
+        <AssetImage name={MAKER_LOGO} width={120} alt="Dorvanti" />
+      </div>
+    </div>
+  );
+}
+
+/** The home page: cloud portal, central or single lamp. */
+export function HomePage(): ReactElement {
+  return <Scaffold drawer={<MainAppDrawer />} body={<HomeBody />} />;
+}

@@ -1,0 +1,146 @@
+import { createElement, type ReactElement } from "react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { AnalyticsRouteObserver, AppNavigator, type RouteBuilder } from "./navigator";
+
+const page = (label: string): ReactElement => createElement("div", null, label);
+const names = ["/", "/home", "/info", "/connetticentrale", "/homecentrale", "/impostazioni"];
+const table: Record<string, RouteBuilder> = Object.fromEntries(
+  names.map((n) => [n, () => page(n)]),
+);
+
+describe("AppNavigator", () => {
+  let nav: AppNavigator;
+  let screens: string[];
+
+  beforeEach(() => {
+    nav = new AppNavigator();
+    screens = [];
+    nav.reset(table, [new AnalyticsRouteObserver((n) => screens.push(n))]);
+  });
+
+  it("replaces the start route, so nothing leads back to it", async () => {
+    void nav.pushNamed("/");
+    const splash = nav.current;
+    const replaced = splash?.popped;
+    void nav.pushReplacementNamed("/home");
+    expect(nav.names).toEqual(["/home"]);
+    await expect(replaced).resolves.toBeUndefined();
+    nav.pop();
+    expect(nav.names).toEqual(["/home"]);
+    expect(screens).toEqual(["/", "/home"]);
+  });
+
+  it("answers a pushed page's pop value to the opener, and reports the uncovered page", async () => {
+    void nav.pushNamed("/home");
+    const result = nav.push<string>(page("detail"));
+    expect(nav.names).toEqual(["/home", null]);
+    nav.pop("chosen");
+    await expect(result).resolves.toBe("chosen");
+    expect(nav.names).toEqual(["/home"]);
+    // the unnamed page is not reported; the home page it uncovered is
+    expect(screens).toEqual(["/home", "/home"]);
+  });
+
+  it("pops until the named route, and leaves the last route in place", () => {
+    for (const n of ["/home", "/connetticentrale", "/homecentrale"]) void nav.pushNamed(n);
+    void nav.push(page("status"));
+    nav.popUntil("/connetticentrale");
+    expect(nav.names).toEqual(["/home", "/connetticentrale"]);
+    nav.popUntil("/missing");
+    expect(nav.names).toEqual(["/home"]);
+  });
+
+  it("pushes a named route after removing everything above the given one, dialogs included", async () => {
+    for (const n of ["/home", "/connetticentrale", "/homecentrale"]) void nav.pushNamed(n);
+    const status = nav.push(page("status"));
+    const first = nav.showDialog(() => page("error 1"));
+    void nav.showDialog(() => page("error 2"));
+    void nav.pushNamedAndRemoveUntil("/connetticentrale", "/home");
+    expect(nav.names).toEqual(["/home", "/connetticentrale"]);
+    await expect(status).resolves.toBeUndefined();
+    await expect(first).resolves.toBeUndefined();
+    expect(screens.at(-1)).toBe("/connetticentrale");
+  });
+
+  it("removes every route when the named one is absent", () => {
+    void nav.pushNamed("/home");
+    void nav.pushNamed("/info");
+    void nav.pushNamedAndRemoveUntil("/home", "/missing");
+    expect(nav.names).toEqual(["/home"]);
+  });
+
+  it("closes a dialog with its answer; a dismissal answers nothing; neither is reported", async () => {
+    void nav.pushNamed("/home");
+    const ok = nav.showDialog<boolean>(() => page("confirm"));
+    expect(nav.current?.kind).toBe("dialog");
+    expect(nav.current?.options.barrierDismissible).toBe(true);
+    nav.pop(true);
+    await expect(ok).resolves.toBe(true);
+    const dismissed = nav.showDialog<boolean>(() => page("confirm"), {
+      barrierDismissible: false,
+    });
+    expect(nav.current?.options.barrierDismissible).toBe(false);
+    nav.pop();
+    await expect(dismissed).resolves.toBeUndefined();
+    expect(screens).toEqual(["/home"]);
+  });
+
+  it("treats an open drawer as the route's own entry: pop closes it first", () => {
+    void nav.pushNamed("/home");
+    nav.openDrawer();
+    void nav.pushNamed("/info");
+    expect(nav.stack[0]?.drawerOpen).toBe(true);
+    // the information page's close: the page, then the drawer left open under it
+    nav.pop();
+    nav.pop();
+    expect(nav.names).toEqual(["/home"]);
+    expect(nav.current?.drawerOpen).toBe(false);
+  });
+
+  it("pops a page's open drawer before the page itself when popping until a route", () => {
+    void nav.pushNamed("/home");
+    void nav.pushNamed("/connetticentrale");
+    nav.openDrawer();
+    nav.popUntil("/home");
+    expect(nav.names).toEqual(["/home"]);
+    expect(nav.current?.drawerOpen).toBe(false);
+  });
+
+  it("refuses an unknown route name without touching the stack", () => {
+    void nav.pushNamed("/home");
+    expect(() => nav.pushNamed("/lampconfig")).toThrow(/lampconfig/);
+    expect(nav.names).toEqual(["/home"]);
+  });
+
+  it("shows a message bar on the current page until its time runs out", () => {
+    vi.useFakeTimers();
+    try {
+      void nav.pushNamed("/home");
+      void nav.showDialog(() => page("dialog"));
+      const bar = nav.showMessageBar("INVIO COMANDO FALLITO");
+      expect(nav.stack[0]?.messageBar).toBe(bar);
+      vi.advanceTimersByTime(3999);
+      expect(nav.stack[0]?.messageBar).toBe(bar);
+      vi.advanceTimersByTime(1);
+      expect(nav.stack[0]?.messageBar).toBeNull();
+      nav.showMessageBar("again");
+      nav.removeCurrentMessageBar();
+      expect(nav.stack[0]?.messageBar).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("keeps navigating when analytics fails", () => {
+    const failing = new AppNavigator();
+    failing.reset(table, [
+      new AnalyticsRouteObserver(() => Promise.reject(new Error("offline"))),
+      new AnalyticsRouteObserver(() => {
+        throw new Error("broken");
+      }),
+    ]);
+    void failing.pushNamed("/home");
+    void failing.pushNamed("/info");
+    expect(failing.names).toEqual(["/home", "/info"]);
+  });
+});

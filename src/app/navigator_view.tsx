@@ -1,0 +1,129 @@
+import {
+  cloneElement,
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  useContext,
+  useMemo,
+  useSyncExternalStore,
+} from "react";
+import { ErrorBoundary } from "./errors";
+import { type AppNavigator, appNavigator, type Route } from "./navigator";
+
+/** The route a view is drawn in. */
+export const RouteContext = createContext<Route | null>(null);
+
+/**
+ * A counter that changes when the whole app must rebuild (the language was loaded): every
+ * route's page is drawn anew, while the states of stateful views are kept.
+ */
+export const RebuildContext = createContext(0);
+
+/** The route the calling view is drawn in (null outside the navigator). */
+export function useRoute(): Route | null {
+  return useContext(RouteContext);
+}
+
+/** Redraws the caller when the navigator or its route's drawer or message bar changes. */
+export function useNavigatorVersion(navigator: AppNavigator = appNavigator, route?: Route | null) {
+  return useSyncExternalStore(
+    (l) => navigator.subscribe(l),
+    () => (route ? route.version : navigator.revision),
+  );
+}
+
+function MessageBarView({ route }: { route: Route }): ReactElement | null {
+  useNavigatorVersion(appNavigator, route);
+  const bar = route.messageBar;
+  if (bar === null) return null;
+  return (
+    <div
+      className="nv-message-bar"
+      role="status"
+      key={bar.id}
+      style={bar.background ? { background: bar.background } : undefined}
+    >
+      {bar.content}
+    </div>
+  );
+}
+
+function RouteLayer({
+  route,
+  visible,
+  navigator,
+}: {
+  route: Route;
+  visible: boolean;
+  navigator: AppNavigator;
+}): ReactElement {
+  const epoch = useContext(RebuildContext);
+  // A new element of the same page redraws it; the same element leaves it alone.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: epoch forces the redraw
+  const page = useMemo(() => cloneElement(route.element), [route, epoch]);
+  const hidden = !visible;
+  if (route.kind === "dialog") {
+    const dismiss = () => {
+      if (route.options.barrierDismissible && navigator.current === route) navigator.pop();
+    };
+    return (
+      <RouteContext.Provider value={route}>
+        <div className="nv-route nv-dialog-route" aria-hidden={hidden} inert={hidden}>
+          <button
+            type="button"
+            className="nv-barrier"
+            aria-label="Dismiss"
+            tabIndex={-1}
+            onClick={dismiss}
+          />
+          <div className="nv-dialog-place">
+            <ErrorBoundary>{page}</ErrorBoundary>
+          </div>
+        </div>
+      </RouteContext.Provider>
+    );
+  }
+  const classes = ["nv-route", "nv-page-route"];
+  if (route.options.fullscreenDialog) classes.push("nv-fullscreen");
+  if (hidden) classes.push("nv-hidden");
+  return (
+    <RouteContext.Provider value={route}>
+      <div className={classes.join(" ")} aria-hidden={hidden} inert={hidden}>
+        <ErrorBoundary>{page}</ErrorBoundary>
+        <MessageBarView route={route} />
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+/** Draws the navigator's stack: every route stays mounted; only the top page and the dialogs over it show. */
+export function NavigatorView({
+  navigator = appNavigator,
+}: {
+  navigator?: AppNavigator;
+}): ReactElement {
+  useNavigatorVersion(navigator);
+  const stack = navigator.stack;
+  let lastPage = -1;
+  stack.forEach((r, i) => {
+    if (r.isPage) lastPage = i;
+  });
+  return (
+    <div className="nv-stack">
+      {stack.map((route, i) => (
+        <RouteLayer key={route.id} route={route} visible={i >= lastPage} navigator={navigator} />
+      ))}
+    </div>
+  );
+}
+
+/** Provides a rebuild counter to everything below it. */
+export function RebuildScope({
+  epoch,
+  children,
+}: {
+  epoch: number;
+  children: ReactNode;
+}): ReactElement {
+  return <RebuildContext.Provider value={epoch}>{children}</RebuildContext.Provider>;
+}

@@ -1,0 +1,89 @@
+/**
+ * The state object of a stateful view: the page's fields and operations live here, as plain
+ * TypeScript, and `build()` turns them into the view. `stateful()` (./stateful.tsx) hosts one
+ * in React; `mountState()` drives the same lifecycle in tests, without a DOM.
+ */
+import type { ReactNode } from "react";
+
+// biome-ignore lint/complexity/noBannedTypes: a view without arguments has an empty props object
+export type NoArgs = {};
+
+const rebuilders = new WeakMap<State<object>, () => void>();
+
+export abstract class State<W extends object = NoArgs> {
+  /** The view's arguments (the props it was given); updated on each rebuild by its parent. */
+  widget!: W;
+
+  /** True from `initState` until `dispose`: the view is still shown. */
+  mounted = false;
+
+  /** Called once, before the first `build`. */
+  initState(): void {}
+
+  /** Called once after `initState`. */
+  didChangeDependencies(): void {}
+
+  /** Called when the parent rebuilt the view with new arguments. */
+  didUpdateWidget(_oldWidget: W): void {}
+
+  /** Called once, when the view leaves the screen; `mounted` is false from here on. */
+  dispose(): void {}
+
+  /** The view for the current fields. */
+  abstract build(): ReactNode;
+
+  /**
+   * Runs `fn` (which changes fields) and asks for a rebuild. On a state that is no longer
+   * mounted the fields still change but nothing is rebuilt.
+   */
+  setState(fn?: () => void): void {
+    fn?.();
+    if (this.mounted) rebuilders.get(this)?.();
+  }
+}
+
+/** Attaches a state to its host and runs `initState` and `didChangeDependencies`. */
+export function attachState<W extends object>(
+  state: State<W>,
+  widget: W,
+  rebuild: () => void,
+): void {
+  state.widget = widget;
+  rebuilders.set(state, rebuild);
+  state.mounted = true;
+  state.initState();
+  state.didChangeDependencies();
+}
+
+/** Detaches a state from its host and runs `dispose`. */
+export function detachState(state: State<object>): void {
+  if (!state.mounted) return;
+  state.mounted = false;
+  rebuilders.delete(state);
+  state.dispose();
+}
+
+export interface MountedState<S> {
+  readonly state: S;
+  /** How many rebuilds `setState` has asked for since mounting. */
+  readonly rebuilds: number;
+  unmount(): void;
+}
+
+/** Test helper: mounts a state as its view would, counting the rebuilds it asks for. */
+export function mountState<W extends object, S extends State<W>>(
+  state: S,
+  widget: W = {} as W,
+): MountedState<S> {
+  let rebuilds = 0;
+  attachState(state, widget, () => {
+    rebuilds++;
+  });
+  return {
+    state,
+    get rebuilds() {
+      return rebuilds;
+    },
+    unmount: () => detachState(state as State<object>),
+  };
+}
