@@ -63,6 +63,9 @@ export function detachState(state: State<object>): void {
   state.dispose();
 }
 
+/** The arguments type of a state class. */
+export type WidgetOf<S> = S extends State<infer W> ? W : never;
+
 export interface MountedState<S> {
   readonly state: S;
   /** How many rebuilds `setState` has asked for since mounting. */
@@ -71,12 +74,12 @@ export interface MountedState<S> {
 }
 
 /** Test helper: mounts a state as its view would, counting the rebuilds it asks for. */
-export function mountState<W extends object, S extends State<W>>(
+export function mountState<S extends State<object>>(
   state: S,
-  widget: W = {} as W,
+  widget: WidgetOf<S> = {} as WidgetOf<S>,
 ): MountedState<S> {
   let rebuilds = 0;
-  attachState(state, widget, () => {
+  attachState(state as State<object>, widget as object, () => {
     rebuilds++;
   });
   return {
