@@ -1,4 +1,5 @@
 // Test-only encoder, independent of the production frame code.
+import { NorvalisCommandReply } from "./frames";
 
 export function xor(bytes: readonly number[]): number {
   return bytes.reduce((a, b) => a ^ b, 0);
@@ -18,4 +19,11 @@ export function requestFrame(
 ): number[] {
   const body = [target, opCode, ...payload];
   return [body.length + 2, ...body, xor(body)];
+}
+
+/** A decoded accepted reply carrying `payload`. */
+export function okReply(opCode: number, payload: readonly number[] = []): NorvalisCommandReply {
+  const r = NorvalisCommandReply.fromResponseData(replyBlock(opCode, payload));
+  if (!r.success) throw new Error("test reply did not decode");
+  return r;
 }
