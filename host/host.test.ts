@@ -1,5 +1,6 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
+import { request as httpsRequest } from "node:https";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { decode, encode, type HostMessage, TOKEN_META } from "../src/platform/wire";
 import { type Host, startHost } from "./index";
+import { repoRoot } from "./settings";
 
 let host: Host;
 let work: string;
@@ -163,5 +165,78 @@ describe("host security", () => {
     const closed = new Promise<number>((resolve) => ws.on("close", (code) => resolve(code)));
     ws.send("x".repeat(host.settings.maxMessageBytes + 1));
     expect(await closed).toBe(1009);
+  });
+});
+
+describe("phone TLS server", () => {
+  const cert = (name: string) =>
+    new Uint8Array(readFileSync(join(repoRoot, "assets", "cert", name)));
+
+  function fetchPhone(path: string): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      const req = httpsRequest(
+        {
+          host: host.phoneServer.host,
+          port: host.phoneServer.port,
+          path,
+          ca: readFileSync(join(repoRoot, "assets", "cert", "root_ca.pem")),
+        },
+        (res) => {
+          let body = "";
+          res.on("data", (c) => {
+            body += c;
+          });
+          res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+        },
+      );
+      req.on("error", reject);
+      req.end();
+    });
+  }
+
+  it("serves the app's answers one request at a time with the certificate chain", async () => {
+    const ws = await open({ origin: `http://127.0.0.1:${host.port}` }, `?token=${token}`);
+    if (typeof ws === "number") throw new Error(`refused ${ws}`);
+    const options = {
+      certificateChain: cert("ca.pem"),
+      privateKey: cert("server.pem"),
+      password: "k7m2q9x4ta",
+    };
+    await call(ws, "wifi.leave");
+    expect(await call(ws, "tls.bind", "192.168.10.2", 4040, options)).toMatchObject({
+      ok: false,
+      error: { message: expect.stringContaining("Cannot assign") },
+    });
+    await call(ws, "wifi.join", "Norvalis_000123", "580247913");
+    expect(
+      await call(ws, "tls.bind", "192.168.10.2", 4040, { ...options, password: "wrongpass0" }),
+    ).toMatchObject({
+      ok: false,
+      error: { name: "SocketException" },
+    });
+    const bound = await call(ws, "tls.bind", "192.168.10.2", 4040, options);
+    const id = (bound as { value: { id: number } }).value.id;
+    const first = fetchPhone("/firmware.json");
+    const second = fetchPhone("/other");
+    const r1 = (await call(ws, "tls.next", id)) as {
+      value: { rid: number; request: { uri: string } };
+    };
+    expect(r1.value.request.uri).toBe("/firmware.json");
+    await call(ws, "tls.respond", id, r1.value.rid, { status: 200, body: '{"build_wifi":3}' });
+    expect(await first).toEqual({ status: 200, body: '{"build_wifi":3}' });
+    const r2 = (await call(ws, "tls.next", id)) as {
+      value: { rid: number; request: { uri: string } };
+    };
+    expect(r2.value.request.uri).toBe("/other");
+    await call(ws, "tls.respond", id, r2.value.rid, {
+      status: 400,
+      body: new TextEncoder().encode("Invalid Request"),
+    });
+    expect(await second).toEqual({ status: 400, body: "Invalid Request" });
+    const waiting = call(ws, "tls.next", id);
+    await call(ws, "tls.close", id, true);
+    expect(await waiting).toMatchObject({ ok: true, value: null });
+    await expect(fetchPhone("/firmware.json")).rejects.toThrow();
+    ws.close();
   });
 });

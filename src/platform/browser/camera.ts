@@ -35,11 +35,12 @@ export class BrowserCamera {
     this.streams.set(id, stream);
     this.current = { id, stream };
     const settings = stream.getVideoTracks()[0]?.getSettings() ?? {};
+    // A desktop camera is mounted upright: orientation 0, whose box is the surface's height by
+    // its width, so the surface is reported with the image's sides swapped.
     return {
       textureId: id,
-      surfaceWidth: settings.width ?? targetWidth,
-      surfaceHeight: settings.height ?? targetHeight,
-      // A desktop camera is mounted upright.
+      surfaceWidth: settings.height ?? targetHeight,
+      surfaceHeight: settings.width ?? targetWidth,
       surfaceOrientation: 0,
     };
   }

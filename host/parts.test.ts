@@ -1,0 +1,78 @@
+import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { EventLog } from "./events";
+import { LightSensor } from "./light_sensor";
+import { HostStore } from "./store";
+
+describe("light sensor", () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** Plays a bit string as torch edges at 200 ms per character, each edge a little late or early. */
+  async function play(sensor: LightSensor, bits: string, jitter: number[]) {
+    let level = false;
+    for (let i = 0; i < bits.length; i++) {
+      const on = bits[i] === "1";
+      if (on !== level) {
+        const j = jitter[i % jitter.length] ?? 0;
+        await vi.advanceTimersByTimeAsync(Math.max(0, j));
+        sensor.torch(on);
+        await vi.advanceTimersByTimeAsync(200 - Math.max(0, j));
+        level = on;
+      } else await vi.advanceTimersByTimeAsync(200);
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+  }
+
+  it.each([
+    ["SE", "0010010110010101010"],
+    ["SANIFICA_24H", "10010101010110011010010"],
+    [null, "1011010110010101010"],
+  ])("names %s from its light", async (name, bits) => {
+    vi.useFakeTimers();
+    const sensor = new LightSensor(200, () => Date.now());
+    await play(sensor, bits, [0, 30, 12, 45]);
+    expect(sensor.received.map((r) => r.command)).toEqual([name]);
+  });
+});
+
+describe("host store", () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+
+  it("creates its file with mode 0600, keeps values, and refuses a file others can read", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "store-"));
+    dirs.push(dir);
+    const store = HostStore.open(join(dir, "data"));
+    await store.set("secure", "pwd_000123", "580247913");
+    await store.set("preferences", "__proto__", "x");
+    expect(statSync(store.path).mode & 0o777).toBe(0o600);
+    expect(statSync(join(dir, "data")).mode & 0o777).toBe(0o700);
+    const again = HostStore.open(join(dir, "data"));
+    expect(again.get("secure", "pwd_000123")).toBe("580247913");
+    expect(again.get("preferences", "__proto__")).toBe("x");
+    expect(again.get("preferences", "toString")).toBeNull();
+    chmodSync(store.path, 0o644);
+    expect(() => HostStore.open(join(dir, "data"))).toThrow("can be read by others");
+  });
+
+  it("keeps passwords out of the event file", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "events-"));
+    dirs.push(dir);
+    const file = join(dir, "events.jsonl");
+    writeFileSync(file, "", { mode: 0o600 });
+    const log = new EventLog(file, () => ["580247913"]);
+    await log.record("event", {
+      name: "x",
+      parameters: { pwd: "580247913", note: "key 580247913 used", n: 2 },
+    });
+    expect(log.lines[0]).toMatchObject({
+      kind: "event",
+      parameters: { note: "key *** used", n: 2 },
+    });
+    expect(JSON.stringify(log.lines)).not.toContain("580247913");
+  });
+});
