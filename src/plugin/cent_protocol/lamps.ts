@@ -132,7 +132,10 @@ export class ProdottoFinito extends BaseReply {
   }
 }
 
-const STATUS_GROUP_SIZE = { Norvalis: 3, Arveno: 5 } as const;
+const STATUS_GROUP_SIZE: ReadonlyMap<string, number> = new Map([
+  [TipoCentrale.NORVALIS, 3],
+  [TipoCentrale.ARVENO, 5],
+]);
 
 /** Lamp status groups as binary digits: 3 bytes on Norvalis, 5 on Arveno. */
 export class StatoLampade extends BaseReply {
@@ -141,8 +144,8 @@ export class StatoLampade extends BaseReply {
   static fromCommandReply(reply: NorvalisCommandReply, tipoCentrale: string): StatoLampade {
     return decodeReply(StatoLampade, reply, OpCode.STATO_LAMPADE, (r, d) => {
       const start = listStart(tipoCentrale);
-      if (start === null) return;
-      const size = STATUS_GROUP_SIZE[tipoCentrale as keyof typeof STATUS_GROUP_SIZE];
+      const size = STATUS_GROUP_SIZE.get(tipoCentrale);
+      if (start === null || size === undefined) return;
       r.listStati = groups(d, start, size).map((g) =>
         Array.from(g, (b) => b.toString(2).padStart(8, "0")).join(""),
       );

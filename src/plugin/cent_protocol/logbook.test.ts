@@ -124,6 +124,7 @@ describe("LogBookEventReply", () => {
   it.each([
     ["type byte 3", norvalisEntry(3, [24, 1, 1, 0, 0], [0, 0]), "Norvalis"],
     ["other central type", norvalisEntry(1, [24, 1, 1, 0, 0], [0, 0]), "ArvenoFM"],
+    ["a name of the object prototype", norvalisEntry(1, [24, 1, 1, 0, 0], [0, 0]), "toString"],
   ])("no event for %s", (_name, payload, tipo) => {
     const r = event(payload, tipo);
     expect([r.success, r.logBookEvent]).toEqual([true, null]);

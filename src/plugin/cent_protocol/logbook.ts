@@ -45,10 +45,11 @@ export class LogBookReply extends BaseReply {
 const MAX_LOGGED_LAMPS = 32;
 
 /** Byte offsets of an entry reply by line: date fields, then 3-byte lamp slots. */
-const ENTRY_LAYOUT = {
-  [TipoCentrale.NORVALIS]: { year: 4, withSeconds: false, slots: 10 },
-  [TipoCentrale.ARVENO]: { year: 5, withSeconds: true, slots: 12 },
-} as const;
+const ENTRY_LAYOUT: ReadonlyMap<string, { year: number; withSeconds: boolean; slots: number }> =
+  new Map([
+    [TipoCentrale.NORVALIS, { year: 4, withSeconds: false, slots: 10 }],
+    [TipoCentrale.ARVENO, { year: 5, withSeconds: true, slots: 12 }],
+  ]);
 
 /** Error byte of a logged lamp: bit 0 BATTCCNC, bit 1 or 2 battery test, 4 LED, 5 HW, 7 COM. */
 function applyLoggedErrors(lamp: NorvalisLamp, e: number): void {
@@ -69,7 +70,7 @@ export class LogBookEventReply extends BaseReply {
     lampadeImpianto: readonly NorvalisLamp[] | null,
   ): LogBookEventReply {
     return decodeReply(LogBookEventReply, reply, OpCode.LOGBOOK_DETAILS, (r, d) => {
-      const layout = ENTRY_LAYOUT[tipoCentrale as keyof typeof ENTRY_LAYOUT];
+      const layout = ENTRY_LAYOUT.get(tipoCentrale);
       if (layout === undefined) return;
       const tipo = d.at(0);
       if (tipo !== LogBookType.FUNZIONALE && tipo !== LogBookType.AUTONOMIA) return;
