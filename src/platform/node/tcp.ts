@@ -12,6 +12,8 @@ export function isLoopbackAddress(host: string): boolean {
   return isIPv4(host) && host.split(".")[0] === "127";
 }
 
+const CLOSE_LIMIT_MS = 2000;
+
 class NodeTcpSocket implements TcpSocket {
   readonly remoteAddress: string;
   readonly remotePort: number;
@@ -70,7 +72,10 @@ class NodeTcpSocket implements TcpSocket {
     if (this.#socket.destroyed) return;
     this.#closed = true;
     this.#socket.end();
+    // A peer that never answers our end is dropped after a while.
+    const fallback = setTimeout(() => this.#socket.destroy(), CLOSE_LIMIT_MS);
     await this.#closedPromise;
+    clearTimeout(fallback);
   }
 
   destroy(): void {

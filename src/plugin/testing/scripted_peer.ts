@@ -25,11 +25,11 @@ export interface PeerConnection {
 }
 
 /** Bytes to send at once, or nothing (silence). */
-export type PeerAnswer = ArrayLike<number> | undefined | void;
+export type PeerAnswer = ArrayLike<number> | undefined;
 export type PeerHandler = (
   frame: PeerFrame,
   connection: PeerConnection,
-) => PeerAnswer | Promise<PeerAnswer>;
+) => PeerAnswer | Promise<PeerAnswer> | void;
 
 /** XOR of the bytes, written here apart from the app's codec. */
 function xor(bytes: ArrayLike<number>): number {
