@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createMemoryPlatform } from "../platform/memory";
 import { setPlatform } from "../platform";
+import { createMemoryPlatform } from "../platform/memory";
 import { PlatformException, SocketException, TimeoutException } from "../util/exception";
 import { NorvalisCommand } from "./cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "./norvalis_remotecontrol_plugin";
@@ -65,7 +65,7 @@ describe("sendCentCommand", () => {
 
   it("takes a reply that comes 16 s late as the reply of the next try", async () => {
     f = await openLink({
-      handler: (frame) => (f!.peer.frames.length === 1 ? later(16000, swInfoReply) : undefined),
+      handler: () => (f!.peer.frames.length === 1 ? later(16000, swInfoReply) : undefined),
     });
     useLinkTimers();
     const r = await runTimers(P.sendCentCommand(NorvalisCommand.GetSWInfo()));
@@ -170,7 +170,9 @@ describe("sendESPCommand", () => {
     expect(r.elapsedMs).toBeLessThan(31000);
     expect(f.native).toEqual([]);
     expect(f.peer.connections).toHaveLength(1);
-    expect(f.printLines.filter((l) => l.startsWith("sendCentCommand 1 error (retry="))).toHaveLength(3);
+    expect(
+      f.printLines.filter((l) => l.startsWith("sendCentCommand 1 error (retry=")),
+    ).toHaveLength(3);
   });
 
   it("with no socket answers a failed reply instead of raising", async () => {

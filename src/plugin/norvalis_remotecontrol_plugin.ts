@@ -19,7 +19,7 @@ import {
   ESP_StatusAlarm,
   ESP_SWInformation,
   IDLamp,
-  LampSetting,
+  type LampSetting,
   LampSubCode,
   LogBookEventReply,
   LogBookReply,
@@ -389,7 +389,7 @@ export class NorvalisRemotecontrolPlugin {
    * (or null where `absent`); an exception gives the failed typed reply.
    */
   static async #operation<R>(
-    kind: ReplyKind<R>,
+    kind: ReplyKind<NoInfer<R>>,
     onFailed: "failed" | "absent",
     build: () => NorvalisCommand,
     send: (command: NorvalisCommand) => Promise<NorvalisCommandReply>,
@@ -423,8 +423,11 @@ export class NorvalisRemotecontrolPlugin {
       const command = build();
       const reply = await NorvalisRemotecontrolPlugin.sendCentCommand(command);
       debugPrint(`Reply:${reply}`);
-      if (!reply.success) return AckComandoLampada.fromError(NorvalisRemotecontrolPlugin.#cause(reply));
-      return decodeReply(AckComandoLampada, () => AckComandoLampada.fromCommandReply(command, reply));
+      if (!reply.success)
+        return AckComandoLampada.fromError(NorvalisRemotecontrolPlugin.#cause(reply));
+      return decodeReply(AckComandoLampada, () =>
+        AckComandoLampada.fromCommandReply(command, reply),
+      );
     } catch (e) {
       if (!(e instanceof Exception)) throw e;
       debugPrint(`Ecc:${e}`);
@@ -622,12 +625,18 @@ export class NorvalisRemotecontrolPlugin {
 
   static async getNomeImpianto(): Promise<NomeImpianto | null> {
     const P = NorvalisRemotecontrolPlugin;
-    return P.#operation(NomeImpianto, "absent", NorvalisCommand.GetNomeImpianto, P.#cent, (_, r) => {
-      const name = NomeImpianto.fromCommandReply(r);
-      // Stored on any good command reply, even when the caller gave up waiting.
-      if (name.success) P.nomeImpianto = name.nomeImpianto;
-      return name;
-    });
+    return P.#operation(
+      NomeImpianto,
+      "absent",
+      NorvalisCommand.GetNomeImpianto,
+      P.#cent,
+      (_, r) => {
+        const name = NomeImpianto.fromCommandReply(r);
+        // Stored on any good command reply, even when the caller gave up waiting.
+        if (name.success) P.nomeImpianto = name.nomeImpianto;
+        return name;
+      },
+    );
   }
 
   static async sendNomeImpianto(name: string): Promise<AckSetNomeImpianto> {
@@ -656,7 +665,10 @@ export class NorvalisRemotecontrolPlugin {
     });
   }
 
-  static sendSettingLampadaArveno(idLamp: string, setting: LampSetting): Promise<AckComandoLampada> {
+  static sendSettingLampadaArveno(
+    idLamp: string,
+    setting: LampSetting,
+  ): Promise<AckComandoLampada> {
     return NorvalisRemotecontrolPlugin.#lampCommand(() => {
       const id = parseHex(idLamp);
       const mask = setLampSettingArveno.get(setting);
@@ -691,7 +703,8 @@ export class NorvalisRemotecontrolPlugin {
       return null;
     } catch (e) {
       if (e instanceof Exception) return StatoImpianto.fromError(e);
-      if (e instanceof RangeError) return StatoImpianto.fromError(new Exception(INVALID_REPLY_LENGTH));
+      if (e instanceof RangeError)
+        return StatoImpianto.fromError(new Exception(INVALID_REPLY_LENGTH));
       throw e;
     }
   }
@@ -839,7 +852,8 @@ export class NorvalisRemotecontrolPlugin {
       return lb;
     } catch (e) {
       if (e instanceof Exception) return LogBookReply.fromError(e);
-      if (e instanceof RangeError) return LogBookReply.fromError(new Exception(INVALID_REPLY_LENGTH));
+      if (e instanceof RangeError)
+        return LogBookReply.fromError(new Exception(INVALID_REPLY_LENGTH));
       throw e;
     }
   }

@@ -29,7 +29,7 @@ export type PeerAnswer = ArrayLike<number> | undefined;
 export type PeerHandler = (
   frame: PeerFrame,
   connection: PeerConnection,
-) => PeerAnswer | Promise<PeerAnswer> | void;
+) => PeerAnswer | Promise<PeerAnswer>;
 
 /** XOR of the bytes, written here apart from the app's codec. */
 function xor(bytes: ArrayLike<number>): number {
