@@ -1,0 +1,479 @@
+// The simulated central on TCP: frames in, faults, replies out, restarts.
+
+import { EventEmitter } from "node:events";
+import net from "node:net";
+import { CentralUnit, type Outcome } from "./cu";
+import { type Fault, type FaultHandle, FaultTable } from "./faults";
+import {
+  type Bank,
+  type CentralModel,
+  type CentralType,
+  createModel,
+  type LampSpec,
+} from "./model";
+import { type Endpoint, isLoopback } from "./ota";
+import { WifiModule } from "./wifi";
+import {
+  type Discarded,
+  encodeReply,
+  type Request,
+  RequestReader,
+  Status,
+  TARGET_CU,
+} from "./wire";
+
+export interface SimulatedCentralOptions {
+  /** Central line; default "Norvalis". */
+  type?: CentralType;
+  /** Six hexadecimal digits (kept upper-case); default "0A0B0C". */
+  id?: string;
+  /** Access-point key; default "580247913". */
+  password?: string;
+  /** A lamp count (a varied plant) or the lamps themselves; default 12. */
+  lamps?: number | LampSpec[];
+  /** TCP port on 127.0.0.1; default 0 (any free port). */
+  port?: number;
+  plantName?: string;
+  /** CU software ID (410 or 420); default 420. */
+  cuSwId?: number;
+  /** CU software build; default 12. */
+  cuBuild?: number;
+  /** Firmware bank running at start; default "LOW". */
+  running?: Bank;
+  /** Wi-Fi module software build; default 4. */
+  wifiBuild?: number;
+  /** How long a reset keeps the central away; default 3000 ms. */
+  restartMs?: number;
+  /** Length of a configuration run; default 3000 ms. */
+  configRunMs?: number;
+  /** Length of a functional test; default 5000 ms. */
+  functionalTestMs?: number;
+  /** Length of an autonomy test; default 15000 ms. */
+  autonomyTestMs?: number;
+  /** Shortest time the module takes for an update; default 1000 ms. */
+  otaMs?: number;
+  /** Where "192.168.10.2":4040 resolves for the module's HTTPS fetch (loopback only). */
+  phoneServer?: Endpoint | (() => Endpoint | null) | null;
+  /** PEM of the only CA the module trusts. */
+  trustedCa?: string | null;
+}
+
+/** One request frame as the central received it. */
+export interface ReceivedFrame {
+  /** Date.now() at arrival. */
+  at: number;
+  /** 0x80 central unit, 0x81 Wi-Fi module. */
+  target: number;
+  opcode: number;
+  payload: Uint8Array;
+  raw: Uint8Array;
+}
+
+export interface Exchange {
+  request: ReceivedFrame;
+  /** The blocks written in answer (none when silent or closed; held back when merged with the next). */
+  reply: Uint8Array[];
+  fault?: Fault["kind"];
+}
+
+export interface SimEvents {
+  connection: { remote: string };
+  request: ReceivedFrame;
+  exchange: Exchange;
+  /** Bytes that were not a valid request frame. */
+  discarded: Discarded;
+  /** A connection ended: "restart", "fault", "peer" (closed by the client) or "stop". */
+  linkDropped: { reason: "restart" | "fault" | "peer" | "stop" };
+  restarting: { reason: string };
+  restartDone: { reason: string };
+  testStarted: { type: 1 | 2; lamps: number };
+  testEnded: { type: 1 | 2; logged: boolean };
+  configDone: { found: number };
+  /** A verified image was closed into the LOW bank. */
+  upgradeDone: { swId: number; build: number; bytes: number };
+  otaStarted: Record<string, never>;
+  otaDone: { build: number; bytes: number; path: string };
+  otaFailed: { reason: string };
+}
+
+export type SimEventName = keyof SimEvents;
+
+export interface SimulatedCentral {
+  readonly host: "127.0.0.1";
+  readonly port: number;
+  readonly type: CentralType;
+  readonly id: string;
+  /** The access point: network name type + "_" + id, and the key now in use. */
+  readonly accessPoint: { readonly ssid: string; readonly key: string };
+  /** True while a reset keeps the central away (connections are refused). */
+  readonly restarting: boolean;
+  /** The plant; change it freely between requests. */
+  readonly model: CentralModel;
+  /** The state of an open central firmware upgrade, or null. */
+  readonly upgrade: {
+    packets: number;
+    bytesPerPacket: number;
+    next: number;
+    verified: boolean;
+  } | null;
+  /** Every request frame received, oldest first. */
+  readonly received: readonly ReceivedFrame[];
+  clearReceived(): void;
+  /** Adds a fault; the first matching fault applies to each request. */
+  inject(fault: Fault): FaultHandle;
+  clearFaults(): void;
+  on<E extends SimEventName>(event: E, listener: (detail: SimEvents[E]) => void): () => void;
+  /** The next such event (optionally one that `where` accepts); rejects after `timeoutMs` (default 10 s). */
+  waitFor<E extends SimEventName>(
+    event: E,
+    options?: { timeoutMs?: number; where?: (detail: SimEvents[E]) => boolean },
+  ): Promise<SimEvents[E]>;
+  /** A power cycle: drops the link and comes back after `ms` (default restartMs). */
+  restart(ms?: number): Promise<void>;
+  setPhoneServer(endpoint: Endpoint | (() => Endpoint | null) | null): void;
+  stop(): Promise<void>;
+}
+
+const DEFAULTS = {
+  type: "Norvalis" as CentralType,
+  id: "0A0B0C",
+  password: "580247913",
+  lamps: 12,
+  cuSwId: 420,
+  cuBuild: 12,
+  running: "LOW" as Bank,
+  wifiBuild: 4,
+  restartMs: 3000,
+  configRunMs: 3000,
+  functionalTestMs: 5000,
+  autonomyTestMs: 15_000,
+  otaMs: 1000,
+};
+
+function checkPhone(e: Endpoint | null): Endpoint | null {
+  if (e && !isLoopback(e.host))
+    throw new RangeError(`the phone's server must be on loopback, not ${e.host}`);
+  return e;
+}
+
+export class SimCentral implements SimulatedCentral {
+  readonly host = "127.0.0.1" as const;
+  readonly type: CentralType;
+  readonly id: string;
+  readonly model: CentralModel;
+  readonly received: ReceivedFrame[] = [];
+  port = 0;
+  restarting = false;
+  private readonly events = new EventEmitter();
+  private readonly faults = new FaultTable();
+  private readonly cu: CentralUnit;
+  private readonly wifi: WifiModule;
+  private readonly sockets = new Set<net.Socket>();
+  private readonly held = new Map<net.Socket, Uint8Array>();
+  private readonly dropReasons = new WeakMap<net.Socket, SimEvents["linkDropped"]["reason"]>();
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private server: net.Server | null = null;
+  private stopped = false;
+  private phone: Endpoint | (() => Endpoint | null) | null;
+  private readonly restartMs: number;
+
+  constructor(private readonly options: SimulatedCentralOptions = {}) {
+    const o = { ...DEFAULTS, ...options };
+    if (!/^[0-9A-Fa-f]{6}$/.test(o.id))
+      throw new RangeError(`a central ID is six hexadecimal digits, not "${o.id}"`);
+    if (!["Norvalis", "Arveno", "ArvenoFM"].includes(o.type))
+      throw new RangeError(`unknown central type ${o.type}`);
+    if (o.password.length < 8 || o.password.length > 63)
+      throw new RangeError("an access-point key has 8 to 63 characters");
+    this.type = o.type;
+    this.id = o.id.toUpperCase();
+    this.restartMs = o.restartMs;
+    this.phone =
+      typeof o.phoneServer === "function" ? o.phoneServer : checkPhone(o.phoneServer ?? null);
+    this.model = createModel({
+      type: o.type,
+      id: this.id,
+      password: o.password,
+      lamps: o.lamps,
+      plantName: o.plantName ?? `IMPIANTO ${this.id}`,
+      cuSwId: o.cuSwId,
+      cuBuild: o.cuBuild,
+      running: o.running,
+      wifiBuild: o.wifiBuild,
+    });
+    const now = () => Date.now() + this.model.clockOffsetMs;
+    const restart = (reason: string, apply?: () => void) =>
+      void this.restartFor(reason, this.restartMs, apply);
+    this.events.setMaxListeners(100);
+    this.cu = new CentralUnit(this.model, {
+      now,
+      emit: (e, d) => this.emit(e, d as never),
+      restart,
+      timing: {
+        configRunMs: o.configRunMs,
+        functionalTestMs: o.functionalTestMs,
+        autonomyTestMs: o.autonomyTestMs,
+      },
+    });
+    this.wifi = new WifiModule(this.model, {
+      emit: (e, d) => this.emit(e, d as never),
+      restart,
+      phoneServer: () => (typeof this.phone === "function" ? checkPhone(this.phone()) : this.phone),
+      trustedCa: () => this.options.trustedCa ?? null,
+      otaMs: o.otaMs,
+    });
+  }
+
+  get accessPoint() {
+    return { ssid: `${this.type}_${this.id}`, key: this.model.wifi.apKey };
+  }
+
+  get upgrade() {
+    const u = this.cu.upgrade;
+    return u
+      ? { packets: u.packets, bytesPerPacket: u.bytesPerPacket, next: u.next, verified: u.verified }
+      : null;
+  }
+
+  async listen(port: number): Promise<void> {
+    const server = net.createServer((s) => this.accept(s));
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen({ port, host: "127.0.0.1", exclusive: true }, () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+    this.server = server;
+    this.port = (server.address() as net.AddressInfo).port;
+  }
+
+  private emit<E extends SimEventName>(event: E, detail: SimEvents[E]): void {
+    this.events.emit(event, detail);
+  }
+
+  on<E extends SimEventName>(event: E, listener: (detail: SimEvents[E]) => void): () => void {
+    this.events.on(event, listener);
+    return () => this.events.off(event, listener);
+  }
+
+  waitFor<E extends SimEventName>(
+    event: E,
+    options: { timeoutMs?: number; where?: (detail: SimEvents[E]) => boolean } = {},
+  ): Promise<SimEvents[E]> {
+    const { timeoutMs = 10_000, where } = options;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        off();
+        reject(new Error(`no ${event} event within ${timeoutMs} ms`));
+      }, timeoutMs);
+      const off = this.on(event, (d) => {
+        if (where && !where(d)) return;
+        clearTimeout(timer);
+        off();
+        resolve(d);
+      });
+    });
+  }
+
+  inject(fault: Fault): FaultHandle {
+    return this.faults.add(fault);
+  }
+
+  clearFaults(): void {
+    this.faults.clear();
+  }
+
+  clearReceived(): void {
+    this.received.length = 0;
+  }
+
+  setPhoneServer(endpoint: Endpoint | (() => Endpoint | null) | null): void {
+    this.phone = typeof endpoint === "function" ? endpoint : checkPhone(endpoint);
+  }
+
+  private later(fn: () => void, ms: number): void {
+    const t = setTimeout(() => {
+      this.timers.delete(t);
+      fn();
+    }, ms);
+    this.timers.add(t);
+  }
+
+  // ------------------------------------------------------------ connections
+
+  private accept(socket: net.Socket): void {
+    if (this.restarting || this.stopped) {
+      socket.destroy();
+      return;
+    }
+    socket.setNoDelay(true);
+    this.sockets.add(socket);
+    const reader = new RequestReader();
+    this.emit("connection", { remote: `${socket.remoteAddress}:${socket.remotePort}` });
+    socket.on("data", (chunk: Buffer) => {
+      const { requests, discarded } = reader.push(new Uint8Array(chunk));
+      for (const d of discarded) this.emit("discarded", d);
+      for (const r of requests) this.serve(socket, r);
+    });
+    socket.on("error", () => {});
+    socket.on("close", () => {
+      this.sockets.delete(socket);
+      this.held.delete(socket);
+      this.emit("linkDropped", { reason: this.dropReasons.get(socket) ?? "peer" });
+    });
+  }
+
+  private drop(socket: net.Socket, reason: SimEvents["linkDropped"]["reason"]): void {
+    this.dropReasons.set(socket, reason);
+    socket.destroy();
+  }
+
+  private serve(socket: net.Socket, r: Request): void {
+    const frame: ReceivedFrame = {
+      at: Date.now(),
+      target: r.target,
+      opcode: r.opcode,
+      payload: r.payload,
+      raw: r.raw,
+    };
+    this.received.push(frame);
+    this.emit("request", frame);
+    const fault = this.faults.take(r.target, r.opcode);
+    const done = (reply: Uint8Array[]) =>
+      this.emit(
+        "exchange",
+        fault ? { request: frame, reply, fault: fault.kind } : { request: frame, reply },
+      );
+    if (fault?.kind === "silent" || fault?.kind === "close") {
+      if (fault.kind === "close") this.drop(socket, "fault");
+      done([]);
+      return;
+    }
+    let outcome: Outcome;
+    if (fault?.kind === "refuse") outcome = { status: fault.status };
+    else outcome = this.answer(r);
+    let reply = encodeReply(
+      outcome.status,
+      r.opcode,
+      outcome.payload ? Uint8Array.from(outcome.payload) : undefined,
+    );
+    let blocks: Uint8Array[] = [reply];
+    let wait = 0;
+    switch (fault?.kind) {
+      case "delay":
+        wait = fault.ms;
+        break;
+      case "badCheck":
+        reply[reply.length - 1] = (reply[reply.length - 1] ?? 0) ^ 0x5a;
+        break;
+      case "wrongLength":
+        reply[0] = ((reply[0] ?? 0) + (fault.by ?? 1)) & 0xff;
+        break;
+      case "split": {
+        const at = Math.max(
+          1,
+          Math.min(reply.length - 1, fault.at ?? Math.floor(reply.length / 2)),
+        );
+        blocks = [reply.slice(0, at), reply.slice(at)];
+        break;
+      }
+      case "merge":
+        if (fault.with === "next") {
+          this.held.set(socket, reply);
+          done([]);
+          return;
+        }
+        reply = concat(reply, reply);
+        blocks = [reply];
+        break;
+    }
+    const held = this.held.get(socket);
+    if (held) {
+      this.held.delete(socket);
+      blocks[0] = concat(held, blocks[0] ?? new Uint8Array());
+    }
+    const gap = fault?.kind === "split" ? (fault.gapMs ?? 20) : 0;
+    const write = () => {
+      if (socket.destroyed) return;
+      socket.write(blocks[0] ?? new Uint8Array());
+      if (blocks[1])
+        this.later(() => socket.destroyed || socket.write(blocks[1] ?? new Uint8Array()), gap);
+      if (outcome.after) this.later(outcome.after, gap + 30);
+    };
+    if (wait > 0) this.later(write, wait);
+    else write();
+    done(blocks);
+  }
+
+  private answer(r: Request): Outcome {
+    try {
+      return r.target === TARGET_CU
+        ? this.cu.handle(r.opcode, r.payload)
+        : this.wifi.handle(r.opcode, r.payload);
+    } catch (e) {
+      if (e instanceof RangeError) return { status: Status.LENGTH_ERROR };
+      throw e;
+    }
+  }
+
+  // ------------------------------------------------------------ restarts
+
+  restart(ms = this.restartMs): Promise<void> {
+    return this.restartFor("power cycle", ms);
+  }
+
+  private restarted: Promise<void> | null = null;
+
+  private restartFor(reason: string, ms: number, apply?: () => void): Promise<void> {
+    if (this.restarted || this.stopped) return this.restarted ?? Promise.resolve();
+    this.restarting = true;
+    this.emit("restarting", { reason });
+    const server = this.server;
+    this.server = null;
+    for (const s of this.sockets) this.drop(s, "restart");
+    this.restarted = (async () => {
+      await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
+      apply?.();
+      this.cu.onRestart();
+      this.wifi.onRestart();
+      await new Promise<void>((resolve) => this.later(resolve, ms));
+      if (this.stopped) return;
+      await this.listen(this.port);
+      this.restarting = false;
+      this.restarted = null;
+      this.emit("restartDone", { reason });
+    })();
+    return this.restarted;
+  }
+
+  async stop(): Promise<void> {
+    if (this.stopped) return;
+    this.stopped = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+    this.cu.dispose();
+    this.wifi.dispose();
+    for (const s of this.sockets) this.drop(s, "stop");
+    const server = this.server;
+    this.server = null;
+    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+    this.events.removeAllListeners();
+  }
+}
+
+function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const out = new Uint8Array(a.length + b.length);
+  out.set(a);
+  out.set(b, a.length);
+  return out;
+}
+
+/** Starts a simulated central listening on 127.0.0.1. */
+export async function startSimulatedCentral(
+  options: SimulatedCentralOptions = {},
+): Promise<SimulatedCentral> {
+  const sim = new SimCentral(options);
+  await sim.listen(options.port ?? 0);
+  return sim;
+}
