@@ -22,7 +22,6 @@ afterEach(async () => {
 const CENTRAL = 0x80;
 const MODULE = 0x81;
 const ascii = (s: string) => Array.from(s, (c) => c.charCodeAt(0));
-const echo = (frame: PeerFrame) => Array.from(frame.payload);
 
 /** Answers per opcode: a payload (accepted), or a whole raw block. */
 type Script = Record<number, (frame: PeerFrame) => number[] | { raw: number[] } | undefined>;
