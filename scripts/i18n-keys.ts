@@ -8,8 +8,12 @@ import { join, relative, sep } from "node:path";
 export const LANGUAGES = ["en", "it", "de", "pl", "hu", "cs", "nl", "fr", "sr", "sl"] as const;
 export type Language = (typeof LANGUAGES)[number];
 
-/** Function names whose first argument is a translation key. */
-export const TRANSLATE_CALLEES = ["translate"] as const;
+/**
+ * Function names whose first argument is a translation key: the translator's
+ * `translate` (`TM.translate`, `this.deps.translate`), the local alias `t` the
+ * pages use (`const t = this.deps.translate`) and `T` as the Parts write it.
+ */
+export const TRANSLATE_CALLEES = ["translate", "t", "T"] as const;
 
 export type StringTable = Record<string, string>;
 
@@ -75,12 +79,82 @@ const CALL = new RegExp(
   "g",
 );
 
+/**
+ * The source with its comments blanked out (line breaks kept), so that examples
+ * in comments are not taken as uses. Strings and templates are kept as written;
+ * a regular expression literal holding a quote or "//" may blank the rest of its line.
+ */
+export function stripComments(source: string): string {
+  let out = "";
+  let i = 0;
+  // open template literals, each with the depth of "${" braces inside it
+  const templates: number[] = [];
+  const blank = (text: string): string => text.replace(/[^\n]/g, " ");
+  while (i < source.length) {
+    const c = source[i] as string;
+    const next = source[i + 1];
+    const inTemplate = templates.length > 0 && templates[templates.length - 1] === 0;
+    if (inTemplate) {
+      const end = scanTemplateText(source, i);
+      out += source.slice(i, end.index);
+      i = end.index;
+      if (end.stop === "`") templates.pop();
+      if (end.stop === "${") templates[templates.length - 1] = 1;
+      continue;
+    }
+    if (c === "/" && next === "/") {
+      const end = source.indexOf("\n", i);
+      const stop = end < 0 ? source.length : end;
+      out += blank(source.slice(i, stop));
+      i = stop;
+    } else if (c === "/" && next === "*") {
+      const end = source.indexOf("*/", i + 2);
+      const stop = end < 0 ? source.length : end + 2;
+      out += blank(source.slice(i, stop));
+      i = stop;
+    } else if (c === '"' || c === "'") {
+      let j = i + 1;
+      while (j < source.length && source[j] !== c && source[j] !== "\n") {
+        j += source[j] === "\\" ? 2 : 1;
+      }
+      out += source.slice(i, j + 1);
+      i = j + 1;
+    } else if (c === "`") {
+      templates.push(0);
+      out += c;
+      i++;
+    } else {
+      if (templates.length > 0) {
+        const depth = templates[templates.length - 1] as number;
+        if (c === "{") templates[templates.length - 1] = depth + 1;
+        if (c === "}") templates[templates.length - 1] = depth - 1;
+      }
+      out += c;
+      i++;
+    }
+  }
+  return out;
+}
+
+/** From inside a template's text: where its text ends and why ("`", "${" or the end). */
+function scanTemplateText(source: string, from: number): { index: number; stop: string } {
+  let j = from;
+  while (j < source.length) {
+    if (source[j] === "\\") j += 2;
+    else if (source[j] === "`") return { index: j + 1, stop: "`" };
+    else if (source[j] === "$" && source[j + 1] === "{") return { index: j + 2, stop: "${" };
+    else j++;
+  }
+  return { index: source.length, stop: "" };
+}
+
 /** Literal keys passed to the translator in one source text; keys built at run time are skipped. */
 export function findTranslateKeys(source: string): KeyUse[] {
   const uses: KeyUse[] = [];
-  for (const match of source.matchAll(CALL)) {
+  const code = stripComments(source);
+  for (const match of code.matchAll(CALL)) {
     const body = match[1] ?? match[2] ?? match[3] ?? "";
-    const line = source.slice(0, match.index).split("\n").length;
+    const line = code.slice(0, match.index).split("\n").length;
     uses.push({ key: unescapeLiteral(body), line });
   }
   return uses;

@@ -71,6 +71,11 @@ describe("keys used in the sources", () => {
     ["translate(`titolo_${page}`)", []],
     ["translate(button.label)", []],
     ['untranslate("x"); ctx.translate(10, 20)', []],
+    ['const t = deps.translate; t("attenzione"); T("SE")', ["attenzione", "SE"]],
+    ['// TM.translate("esempio")\n/* t("altro") */ t("vero")', ["vero"]],
+    ['open("https://x.it/a"); t("dopo_url")', ["dopo_url"]],
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: source text under test
+    ['`${a} // ${t("dentro")}`; t("fuori") // t("commento")', ["dentro", "fuori"]],
   ])("%s gives %j", (source, keys) => {
     expect(findTranslateKeys(source).map((use) => use.key)).toEqual(keys);
   });
