@@ -345,7 +345,7 @@ export class SimCentral implements SimulatedCentral {
         "exchange",
         fault ? { request: frame, reply, fault: fault.kind } : { request: frame, reply },
       );
-    if (fault?.kind === "silent" || fault?.kind === "close") {
+    if (fault?.kind === "silent" || (fault?.kind === "close" && fault.after !== "reply")) {
       if (fault.kind === "close") this.drop(socket, "fault");
       done([]);
       return;
@@ -399,6 +399,12 @@ export class SimCentral implements SimulatedCentral {
       socket.write(blocks[0] ?? new Uint8Array());
       if (blocks[1])
         this.later(() => socket.destroyed || socket.write(blocks[1] ?? new Uint8Array()), gap);
+      if (fault?.kind === "close") {
+        this.later(() => {
+          this.dropReasons.set(socket, "fault");
+          socket.end();
+        }, 10);
+      }
       if (outcome.after) this.later(outcome.after, gap + 30);
     };
     if (wait > 0) this.later(write, wait);

@@ -5,8 +5,11 @@ export type FaultKind =
   | { kind: "silent" }
   /** The request takes effect; its reply leaves after `ms`. */
   | { kind: "delay"; ms: number }
-  /** The central closes the connection on receiving the request; no effect. */
-  | { kind: "close" }
+  /**
+   * The central closes the connection: on receiving the request (no effect, the default), or
+   * right after its reply ("reply").
+   */
+  | { kind: "close"; after?: "request" | "reply" }
   /** The reply's check byte is wrong. */
   | { kind: "badCheck" }
   /** The reply's length byte is off by `by` (default +1). */

@@ -4,6 +4,7 @@
 
 import https from "node:https";
 import tls from "node:tls";
+import { crc32 } from "node:zlib";
 
 export interface Endpoint {
   host: string;
@@ -64,6 +65,24 @@ function get(phone: Endpoint, ca: string, path: string, timeoutMs: number): Prom
   });
 }
 
+/**
+ * A module image: "NVWF", build (u16 BE), payload length (u32 BE), payload, CRC-32 of all
+ * that (u32 BE). Answers its build; anything else is refused, as the module runs nothing
+ * it cannot check.
+ */
+export function imageBuild(image: Uint8Array): number {
+  const magic = [0x4e, 0x56, 0x57, 0x46];
+  if (image.length < 14 || !magic.every((b, i) => image[i] === b))
+    throw new Error("not a Wi-Fi module image");
+  const view = new DataView(image.buffer, image.byteOffset, image.byteLength);
+  const length = view.getUint32(6);
+  if (image.length !== 10 + length + 4) throw new Error("Wi-Fi module image of the wrong length");
+  if (crc32(image.subarray(0, 10 + length)) !== view.getUint32(10 + length)) {
+    throw new Error("Wi-Fi module image with a bad CRC");
+  }
+  return view.getUint16(4);
+}
+
 /** Fetches the description and the firmware file; fails on anything unexpected. */
 export async function fetchFirmware(
   phone: Endpoint,
@@ -100,6 +119,8 @@ export async function fetchFirmware(
   }
   const path = url.pathname + url.search;
   const image = await get(phone, ca, path, timeoutMs);
-  if (image.length === 0) throw new Error(`${path} is empty`);
-  return { build: d.build_wifi, image, path };
+  const build = imageBuild(image);
+  if (build !== d.build_wifi)
+    throw new Error(`${path} holds build ${build}, /firmware.json says ${d.build_wifi}`);
+  return { build, image, path };
 }
