@@ -1,14 +1,127 @@
+import { readFileSync } from "node:fs";
+import type { Page } from "@playwright/test";
 import { expect, test } from "./support/host";
 
-test.describe("start and the frame pages", () => {
-  test("spinner, splash, then the home page after 3 s", async ({ page }) => {
+const table = (code: string): Record<string, string> =>
+  JSON.parse(readFileSync(`assets/strings_${code}.json`, "utf8"));
+
+/**
+ * Stands between the page and the host's WebSocket and answers the start of the
+ * crash-reporting service itself: after `release` resolves, or with a failure.
+ */
+async function interceptServiceStart(page: Page, answer: Promise<"ok" | "fail">): Promise<void> {
+  await page.routeWebSocket(/\/platform/, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      const call = JSON.parse(String(message)) as { t: string; id: number; op: string };
+      if (call.t !== "call" || call.op !== "analytics.initialize") {
+        server.send(message);
+        return;
+      }
+      void answer.then((a) =>
+        ws.send(
+          JSON.stringify(
+            a === "ok"
+              ? { t: "reply", id: call.id, ok: true, value: null }
+              : {
+                  t: "reply",
+                  id: call.id,
+                  ok: false,
+                  error: { name: "PlatformException", code: "init", message: "no service" },
+                },
+          ),
+        ),
+      );
+    });
+    server.onMessage((message) => ws.send(message));
+  });
+}
+
+test.describe("start", () => {
+  test("a spinner while the service starts, the splash, then the home page after 3 s", async ({
+    page,
+    host,
+  }) => {
+    let release: (a: "ok") => void = () => {};
+    await interceptServiceStart(page, new Promise((r) => (release = r)));
     await page.goto("/");
     await expect(page).toHaveTitle("Norvalis Connect");
-    await page.screenshot({ path: "/tmp/frame-shots/splash.png" });
+    await expect(page.getByRole("progressbar")).toBeVisible();
+    release("ok");
+    const splash = page.locator(".nv-splash");
+    await expect(splash.getByRole("img")).toBeVisible();
+    const shown = Date.now();
+    const en = table("en");
+    await expect(page.getByText(en.home_seleziona_dispositivo as string)).toBeVisible({
+      timeout: 6000,
+    });
+    expect(Date.now() - shown).toBeGreaterThan(2500);
+    // the splash page left the stack: nothing leads back to it
+    await expect(splash).toHaveCount(0);
+    await expect
+      .poll(() => host.events.lines.map((l) => (l.kind === "screen" ? l.name : l.kind)))
+      .toEqual(expect.arrayContaining(["app_open", "/", "/home"]));
+  });
+
+  test("a failed start of the service shows only the fixed text", async ({ page }) => {
+    await interceptServiceStart(page, Promise.resolve("fail"));
+    await page.goto("/");
+    await expect(page.getByText("Impossibile avviare app", { exact: true })).toBeVisible();
     await page.waitForTimeout(3500);
-    await page.screenshot({ path: "/tmp/frame-shots/home.png" });
+    await expect(page.locator("body")).toHaveText("Impossibile avviare app");
+  });
+});
+
+test.describe("the home page in the browser's language", () => {
+  for (const [browser, code] of [
+    ["de-DE", "de"],
+    ["es-ES", "en"],
+  ] as const) {
+    test.describe(browser, () => {
+      test.use({ locale: browser });
+      test(`shows the ${code} texts`, async ({ page }) => {
+        const t = table(code);
+        await page.goto("/");
+        for (const key of ["home_seleziona_dispositivo", "cloud_norvalis", "home_centrale"]) {
+          await expect(page.getByText(t[key] as string, { exact: true })).toBeVisible({
+            timeout: 8000,
+          });
+        }
+      });
+    });
+  }
+});
+
+test.describe("drawer and information page", () => {
+  test.use({ locale: "it-IT" });
+
+  test("the drawer's entries lead to the information page with its version and links", async ({
+    page,
+    host,
+  }) => {
+    const it = table("it");
+    await page.goto("/");
+    const prompt = page.getByText(it.home_seleziona_dispositivo as string);
+    await expect(prompt).toBeVisible({ timeout: 8000 });
     await page.getByRole("button", { name: "menu" }).click();
-    await page.waitForTimeout(400);
-    await page.screenshot({ path: "/tmp/frame-shots/drawer.png" });
+    const drawer = page.getByRole("navigation");
+    await expect(drawer.getByRole("button", { name: it.drawer_impostazioni })).toBeVisible();
+    await drawer.getByRole("button", { name: it.drawer_info_supporto }).click();
+
+    await expect(page.getByText(`${it.info_versione} : 1.0.0`)).toBeVisible();
+    await expect(page.getByText(`${it.info_build} : 1`)).toBeVisible();
+    await expect(page.getByText(it.info_note_azienda as string)).toBeVisible();
+    for (const key of ["info_note_legali", "info_sito_dorvanti", "info_richiesta_info"]) {
+      await expect(page.getByRole("button", { name: it[key] })).toBeVisible();
+    }
+    await page.getByRole("button", { name: it.info_richiesta_info }).click();
+    await expect
+      .poll(() => host.events.lines.filter((l) => l.kind === "open_url").map((l) => l.url))
+      .toEqual([it.support_url]);
+
+    // the close mark leaves the page and the drawer that stayed open under it
+    await page.getByRole("button", { name: "close" }).click();
+    await expect(prompt).toBeVisible();
+    await expect(drawer).toBeHidden();
   });
 });
