@@ -150,7 +150,6 @@ export function LargeInputText({
       inputMode={inputModes[textInputType]}
       autoCapitalize={textCapitalization === "none" ? "off" : textCapitalization}
       autoCorrect="off"
-      autoComplete="off"
       spellCheck={false}
       maxLength={maxlen}
       enterKeyHint="done"
