@@ -1,0 +1,90 @@
+/** What the plant status page's alarm and event lines show for the central's status record. */
+
+/** The status and alarm flags the lines read. */
+export interface StatusFlags {
+  TestFunzionaleInCorso: boolean;
+  TestAutonomiaInCorso: boolean;
+  RestModeInCorso: boolean;
+  VbattBassa: boolean;
+  VbattAssente: boolean;
+  CablaggioErrato: boolean;
+  Overload: boolean;
+  MenoLampInConfig: boolean;
+  PiuLampInConfig: boolean;
+  TrovatePiuDiMaxInConfig: boolean;
+  LgIdDoppio: boolean;
+}
+
+export const PINK_ACCENT = "#FF4081";
+
+export interface AlarmLine {
+  key: string;
+  /** Text colour; the mark is pink unless only a battery alarm is shown. */
+  color: string;
+  markColor: string;
+}
+
+/** The first set alarm by precedence, or null (also when there is no status record). */
+export function alarmLine(
+  s: StatusFlags | null | undefined,
+  tipoCentrale: string,
+): AlarmLine | null {
+  if (!s) return null;
+  const pink = (key: string): AlarmLine => ({ key, color: PINK_ACCENT, markColor: PINK_ACCENT });
+  if (s.CablaggioErrato) return pink("wiring_error");
+  if (s.Overload) return pink("overload");
+  if (s.LgIdDoppio) return pink("id_duplicated");
+  if (s.TrovatePiuDiMaxInConfig)
+    return pink(
+      tipoCentrale === "Norvalis"
+        ? "too_much_lamp_in_config_norvalis"
+        : "too_much_lamp_in_config_arveno",
+    );
+  if (s.VbattAssente) return { key: "batt_missing", color: "#FFFFFF", markColor: "#FFFFFF" };
+  if (s.VbattBassa) return { key: "batt_low", color: "#FFFFFF", markColor: "#FFFFFF" };
+  return null;
+}
+
+export type EventLine =
+  | { kind: "config"; key: "more_lamp_in_config" | "less_lamp_in_config" }
+  | { kind: "event"; key: string; icon: "alarm_off" | "ps_on" };
+
+/** The lamp-count warning, else the running event, or null. */
+export function eventLine(s: StatusFlags | null | undefined): EventLine | null {
+  if (!s) return null;
+  if (s.MenoLampInConfig || s.PiuLampInConfig)
+    return {
+      kind: "config",
+      key: s.PiuLampInConfig ? "more_lamp_in_config" : "less_lamp_in_config",
+    };
+  const testRunning = s.TestAutonomiaInCorso || s.TestFunzionaleInCorso;
+  if (!s.RestModeInCorso && !testRunning) return null;
+  const key = s.RestModeInCorso
+    ? "rest_mode_running"
+    : s.TestAutonomiaInCorso
+      ? "test_autonomy_running"
+      : "test_functional_running";
+  return { kind: "event", key, icon: testRunning ? "ps_on" : "alarm_off" };
+}
+
+/** The configuration page of the status page's links. */
+export function configuraRoute(tipoCentrale: string): string {
+  return tipoCentrale === "Norvalis" ? "/centrale/configura" : "/centrale/configuraArveno";
+}
+
+/** A date and time in the app's language: the "yMd" date, a blank and the "Hms" time. */
+export function dataLanguage(date: Date, languageCode: string | null | undefined): string {
+  const lang = languageCode || "en";
+  const day = new Intl.DateTimeFormat(lang, {
+    year: "numeric",
+    month: "numeric",
+    day: "numeric",
+  }).format(date);
+  const time = new Intl.DateTimeFormat(lang, {
+    hour: "2-digit",
+    minute: "2-digit",
+    second: "2-digit",
+    hourCycle: "h23",
+  }).format(date);
+  return `${day} ${time}`;
+}
