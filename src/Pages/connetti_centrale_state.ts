@@ -50,7 +50,7 @@ export function sequenceDeps(): SequenceDeps<NorvalisCommand> {
     },
     findFirmware: async () => {
       const fm = FirmwareManager.instance;
-      await fm.find_firmware();
+      await fm.find_firmware(P.infoCentral);
       globals.last_upgradable_firmware_WiFi = fm.getFirmwareWiFi;
       globals.last_upgradable_build_WiFi = fm.getBuildFirmwareWiFi;
       globals.last_upgradable_firmware_CU = fm.getFirmwareCU;

@@ -90,11 +90,6 @@ beforeEach(() => {
   P.tipoCentrale = "Norvalis";
   P.idCentrale = "0A0B0C";
   P.nomeImpianto = "ROOM A";
-  setPlatform(
-    createMemoryPlatform("android", {
-      assets: { loadBytes: async () => new Uint8Array([0x89, 0x50, 0x4e, 0x47]) },
-    }),
-  );
   appNavigator.reset({ "/home": page, "/connetticentrale": page, "/homecentrale": page });
   void appNavigator.pushNamed("/home");
   void appNavigator.pushNamed("/connetticentrale");
@@ -105,8 +100,15 @@ beforeEach(() => {
   vi.spyOn(P, "getStatoImpianto").mockResolvedValue(plant(["0001", "0002", "0003"]));
   vi.spyOn(P, "disconnectFromCent").mockResolvedValue();
   vi.spyOn(P, "disconnectWifi").mockResolvedValue();
-  generaPdf = vi.spyOn(P, "generaPdf").mockResolvedValue("/tmp/x.pdf") as never;
-  sharePdf = vi.spyOn(P, "sharePdf").mockResolvedValue(null) as never;
+  generaPdf = vi.fn(async (_html: string, dir: string, name: string) => `${dir}/${name}.pdf`);
+  sharePdf = vi.fn(async () => null);
+  setPlatform(
+    createMemoryPlatform("android", {
+      assets: { loadBytes: async () => new Uint8Array([0x89, 0x50, 0x4e, 0x47]) },
+      pdf: { temporaryDirectory: async () => "/tmp/app", convertHtml: generaPdf as never },
+      channel: () => ({ name: "norvalis_remotecontrol_plugin", invokeMethod: sharePdf as never }),
+    }),
+  );
 });
 
 afterEach(() => {
@@ -298,11 +300,13 @@ describe("status page PDF button", () => {
     vi.setSystemTime(new Date(2021, 2, 5, 10, 0, 0));
     await m.state.pdf();
     expect(generaPdf).toHaveBeenCalledTimes(1);
-    const [html, name] = generaPdf.mock.calls[0] as [string, string];
+    const [html, , name] = generaPdf.mock.calls[0] as [string, string, string];
     expect(name).toBe("StatoImpianto_Norvalis_0A0B0C_05_03_21");
     expect(html).toContain("<td>3</td>\n        <td>0003</td>");
     expect(html).toContain("data:image/png;base64,iVBORw==");
-    expect(sharePdf).toHaveBeenCalledWith("/tmp/x.pdf");
+    expect(sharePdf).toHaveBeenCalledWith("sharePdf", {
+      filePath: "/tmp/app/StatoImpianto_Norvalis_0A0B0C_05_03_21.pdf",
+    });
     expect(m.state.pageState).toBe("READY");
   });
 

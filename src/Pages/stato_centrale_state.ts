@@ -9,7 +9,7 @@ import { platform } from "../platform";
 import type { CU_StatusAlarm, NorvalisLamp, StatoImpianto, TimerInfo } from "../plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 import { delay, withTimeout } from "../util/async";
-import { errorText } from "../util/exception";
+import { Exception, errorText } from "../util/exception";
 import { debugPrint, print } from "../util/log";
 import { alertCentralError, showPageMessage } from "./central_dialogs";
 import { closeCentralLink } from "./central_link";
@@ -37,6 +37,25 @@ function base64(bytes: Uint8Array): string {
     text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   }
   return btoa(text);
+}
+
+/** The PDF file of `html` in the temporary directory; answers its path. */
+export async function generaPdf(html: string, fileName: string): Promise<string> {
+  const pdf = platform().pdf;
+  const path = await pdf.convertHtml(html, await pdf.temporaryDirectory(), fileName);
+  debugPrint(`pdf ${path}`);
+  return path;
+}
+
+/** Hands the file to the share sheet; answers the failure instead of raising it. */
+export async function sharePdf(filePath: string): Promise<Exception | null> {
+  try {
+    await platform().channel("norvalis_remotecontrol_plugin").invokeMethod("sharePdf", { filePath });
+    return null;
+  } catch (e) {
+    if (e instanceof Exception) return e;
+    throw e;
+  }
 }
 
 async function logo(name: string): Promise<string> {
@@ -209,7 +228,7 @@ export abstract class StatoCentraleStateBase extends State {
     }
     try {
       const path = await this.generaPdfStatoImpianto();
-      const shared = await P.sharePdf(path);
+      const shared = await sharePdf(path);
       if (shared) debugPrint(`share: ${errorText(shared)}`);
     } catch (e) {
       debugPrint(`exception in share: ${errorText(e)}`);
@@ -233,7 +252,7 @@ export abstract class StatoCentraleStateBase extends State {
       productLogo: await logo(REPORT_PRODUCT_LOGO),
       makerLogo: await logo(REPORT_MAKER_LOGO),
     });
-    return P.generaPdf(html, reportFileName(idCentrale, new Date()));
+    return generaPdf(html, reportFileName(idCentrale, new Date()));
   }
 
   /** Pushes the lamp detail; answers false when there is no such page to open. */

@@ -1,0 +1,104 @@
+import { Fragment, type ReactElement } from "react";
+import { AssetImage } from "../app/asset_image";
+import { ScrollController } from "../app/controllers";
+import { Icon } from "../app/icons";
+import { appNavigator } from "../app/navigator";
+import { IconButton } from "../app/scaffold";
+import { State } from "../app/state";
+import { stateful } from "../app/stateful";
+import { globals } from "../globals";
+import { PageButtonInfo } from "../Models/page_button_info";
+import { TM } from "../Models/translator_manager";
+import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
+import { CustomScrollList, ListView } from "../Widgets/custom_scrollers";
+import { Divider, PageFrame } from "../Widgets/page_frame";
+import "./central_pages.css";
+import { StatoCentralePage } from "./stato_centrale_page";
+
+const STATO_IMPIANTO = "/centrale/statoimpianto";
+const REPORT_IMPIANTO = "/centrale/reportimpianto";
+
+/** The seven entries of the central home, for the link's central type. */
+export function homeCentraleButtons(): PageButtonInfo[] {
+  return [
+    new PageButtonInfo(
+      TM.translate("CONFIGURA_IMPIANTO"),
+      P.tipoCentrale === "Arveno" ? "/centrale/configuraArveno" : "/centrale/configura",
+    ),
+    new PageButtonInfo(TM.translate("SETTING_IMPIANTO"), "/centrale/menusettingimpianto"),
+    new PageButtonInfo(TM.translate("COMANDI_IMPIANTO"), "/centrale/comandiimpianto"),
+    new PageButtonInfo(TM.translate("CONFIGURA_TEST_AUTOMATICI"), "/centrale/configuratestautomatici"),
+    new PageButtonInfo(TM.translate("STATO_IMPIANTO"), STATO_IMPIANTO),
+    new PageButtonInfo(TM.translate("REPORT_IMPIANTO"), REPORT_IMPIANTO),
+    new PageButtonInfo(TM.translate("DISCONNETTI_CENTRALE"), "/centrale/disconnetti_centrale"),
+  ];
+}
+
+/** An entry tap: the status page is pushed as a page; a route pushes once it exists. */
+export function openEntry(pageUrl: string): void {
+  if (pageUrl === STATO_IMPIANTO) void appNavigator.push(<StatoCentralePage />);
+  else if (pageUrl in appNavigator.routes) void appNavigator.pushNamed(pageUrl);
+}
+
+export class _HomeCentralePageState extends State {
+  buttons: PageButtonInfo[] = homeCentraleButtons();
+  scrollController = new ScrollController();
+
+  build(): ReactElement {
+    const update = globals.upgrade_available_WiFi || globals.upgrade_available_CU;
+    return (
+      <PageFrame
+        scroll={false}
+        bottomPadding={32}
+        actions={
+          update ? (
+            <IconButton label="update">
+              <Icon name="cloud_download" size={24} color="#B2FF59" />
+            </IconButton>
+          ) : (
+            <span />
+          )
+        }
+      >
+        <div style={{ display: "flex", justifyContent: "center", paddingTop: 16 }}>
+          <AssetImage name="images/centrale.png" height={50} />
+        </div>
+        <h1 className="nv-page-title nt-primary-headline6" style={{ textAlign: "center" }}>
+          {`${TM.translate("home_centrale")} ${P.tipoCentrale.toUpperCase()}`}
+        </h1>
+        <p className="nv-page-intro nt-primary-bodyText2" style={{ textAlign: "center" }}>
+          {TM.translate("intro_centrale_norvalis")}
+        </p>
+        <div className="nv-menu-list">
+          <CustomScrollList
+            child={
+              <ListView controller={this.scrollController} style={{ height: "100%" }}>
+                {this.buttons.map((b, i) => (
+                  <Fragment key={b.pageUrl}>
+                    {i > 0 ? <Divider /> : null}
+                    <button type="button" className="nv-menu-entry" onClick={() => openEntry(b.pageUrl)}>
+                      {b.text}
+                    </button>
+                  </Fragment>
+                ))}
+              </ListView>
+            }
+          />
+        </div>
+        <p className="nv-central-line">
+          {`${TM.translate("id_centrale")} `}
+          <strong>{P.idCentrale}</strong>
+        </p>
+        {P.nomeImpianto.length >= 2 ? (
+          <p className="nv-central-line">
+            {`${TM.translate("NOME_IMPIANTO")}: `}
+            <strong>{P.nomeImpianto}</strong>
+          </p>
+        ) : null}
+      </PageFrame>
+    );
+  }
+}
+
+/** The central home: "/homecentrale". */
+export const HomeCentralePage = stateful(_HomeCentralePageState, "HomeCentralePage");

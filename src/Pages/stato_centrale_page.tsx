@@ -1,0 +1,217 @@
+import type { ReactElement, ReactNode } from "react";
+import { AssetImage } from "../app/asset_image";
+import { DVIcon, DVIcons, Icon } from "../app/icons";
+import { ProgressSpinner } from "../app/progress";
+import { IconButton } from "../app/scaffold";
+import { stateful } from "../app/stateful";
+import { LampErrorManager } from "../Models/lamp_error_manager";
+import { TM } from "../Models/translator_manager";
+import type { NorvalisLamp } from "../plugin/cent_protocol";
+import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
+import { LargeButton } from "../Widgets/large_button";
+import { PageFrame } from "../Widgets/page_frame";
+import "./central_pages.css";
+import { alarmLine, configuraRoute, eventLine } from "./stato_centrale_lines";
+import { StatoCentraleStateBase } from "./stato_centrale_state";
+
+const DEEP_ORANGE_ACCENT = "#FF6E40";
+const LIGHT_GREEN_ACCENT = "#B2FF59";
+const SPLASH = "var(--nt-splash)";
+const BUTTON_COLOR = "var(--nt-button)";
+
+function Labelled({ label, value }: { label: string; value: ReactNode }): ReactElement {
+  return (
+    <p className="nv-status-field">
+      {label}
+      <strong>{value}</strong>
+    </p>
+  );
+}
+
+export class _StatoCentralePageState extends StatoCentraleStateBase {
+  /** The lamp detail comes with its own page; until it exists a tap opens nothing. */
+  protected async openLampDetail(_lamp: NorvalisLamp): Promise<boolean> {
+    return false;
+  }
+
+  build(): ReactElement {
+    return (
+      <PageFrame scroll={false} padding={20}>
+        {this.getPageWidgets()}
+      </PageFrame>
+    );
+  }
+
+  getPageWidgets(): ReactElement {
+    if (this.pageState === "READY" && this.timerInfo !== null) return this.readyView();
+    if (this.pageState === "WORKING")
+      return (
+        <div className="nv-status-center">
+          <ProgressSpinner strokeWidth={4} color="#FFFFFF" />
+          <p className="nt-primary-bodyText2">{TM.translate("rilevo_stato_impianto")}</p>
+        </div>
+      );
+    if (this.pageState === "NULL")
+      return (
+        <div className="nv-status-center">
+          <p className="nt-primary-bodyText2">{TM.translate("nessuna_lampada_in_impianto")}</p>
+          <LargeButton
+            text={TM.translate("torna_home_centrale")}
+            color={BUTTON_COLOR}
+            onTap={() => this.tornaHomeCentrale()}
+          />
+        </div>
+      );
+    return (
+      <div className="nv-status-center">
+        <p className="nt-primary-bodyText2">{TM.translate("errore_lettura_stato_impianto")}</p>
+        <LargeButton text={TM.translate("RIPROVA")} color={BUTTON_COLOR} onTap={() => void this.riprova()} />
+      </div>
+    );
+  }
+
+  private alarmView(): ReactElement | null {
+    const line = alarmLine(this.cuStatus, P.tipoCentrale);
+    if (line === null) return null;
+    return (
+      <div className="nv-status-line" data-testid="alarm-line">
+        <DVIcon codePoint={DVIcons.warning} size={40} color={line.markColor} />
+        <span style={{ color: line.color }}>{TM.translate(line.key)}</span>
+      </div>
+    );
+  }
+
+  private eventView(): ReactElement | null {
+    const line = eventLine(this.cuStatus);
+    if (line === null) return null;
+    const route = configuraRoute(P.tipoCentrale);
+    if (line.kind === "config")
+      return (
+        <div className="nv-status-line" style={{ color: SPLASH }} data-testid="event-line">
+          <DVIcon codePoint={DVIcons.warning} size={40} color={SPLASH} />
+          <span>{TM.translate(line.key)}</span>
+          <IconButton label="configura" size={40} onPressed={() => this.apriConfigurazione(route)}>
+            <Icon name="arrow_forward" size={40} color={SPLASH} />
+          </IconButton>
+        </div>
+      );
+    return (
+      <div className="nv-status-line" style={{ color: SPLASH }} data-testid="event-line">
+        {line.icon === "ps_on" ? (
+          <AssetImage name="images/ic_ps_on.png" width={40} />
+        ) : (
+          <Icon name="alarm_off" size={30} color={SPLASH} />
+        )}
+        <span>{TM.translate(line.key)}</span>
+      </div>
+    );
+  }
+
+  private lampRow(lamp: NorvalisLamp, i: number, norvalis: boolean): ReactElement {
+    const error = new LampErrorManager(lamp).errorOnLamp();
+    return (
+      <button
+        type="button"
+        key={`${i}-${lamp.id}`}
+        className={`nv-lamp-row${i === 0 ? " nv-first" : ""}`}
+        data-testid="lamp-row"
+        onClick={() => void this.apriLampada(i)}
+      >
+        <span className="nv-lamp-cell">
+          {error ? (
+            <DVIcon codePoint={DVIcons.warning} size={25} color={DEEP_ORANGE_ACCENT} />
+          ) : (
+            <DVIcon codePoint={DVIcons.tick} size={22} color={LIGHT_GREEN_ACCENT} />
+          )}
+        </span>
+        <span className="nv-lamp-cell">{lamp.id}</span>
+        <span className="nv-lamp-cell nv-centred">{lamp.autonomia}</span>
+        <span className="nv-lamp-cell nv-centred">
+          {norvalis ? (
+            lamp.ormelia ? (
+              <Icon name="circle" size={10} color={LIGHT_GREEN_ACCENT} />
+            ) : (
+              <span style={{ display: "inline-block", width: 10 }} />
+            )
+          ) : (
+            TM.translate(lamp.parita)
+          )}
+        </span>
+        <span className="nv-lamp-cell nv-lamp-mark">
+          <DVIcon codePoint={DVIcons.lampRow} size={12} color="#FFFFFF" />
+        </span>
+      </button>
+    );
+  }
+
+  private readyView(): ReactElement {
+    const lamps = P.lampadeImpianto;
+    const norvalis = P.tipoCentrale === "Norvalis";
+    const timer = this.timerInfo;
+    const funz = timer?.date_Prox_test_funz ?? null;
+    const aut = timer?.date_Prox_test_autonomia ?? null;
+    return (
+      <div className="nv-status">
+        <div className="nv-status-head">
+          <AssetImage name="images/centrale.png" height={50} />
+          <h1 className="nv-page-title nt-primary-headline6">{TM.translate("titolo_stato_impianto")}</h1>
+          {P.nomeImpianto.length >= 2 ? (
+            <Labelled label={`${TM.translate("NOME_IMPIANTO")}: `} value={` ${P.nomeImpianto}`} />
+          ) : null}
+          <Labelled label={TM.translate("id_centrale")} value={` ${P.idCentrale}`} />
+          {funz ? (
+            <p className="nv-status-field">
+              {`${TM.translate("PROX_TEST_FUNZIONALE")}: ${this.getDataLanguage(funz)}`}
+            </p>
+          ) : null}
+          {aut ? (
+            <p className="nv-status-field">
+              {`${TM.translate("PROX_TEST_AUTONOMIA")}: ${this.getDataLanguage(aut)}`}
+            </p>
+          ) : null}
+          {this.alarmView()}
+          {lamps !== null ? this.eventView() : null}
+        </div>
+        {lamps !== null ? (
+          <>
+            <div className="nv-status-count">
+              <IconButton label="refresh" size={30} onPressed={() => void this.rescan()}>
+                <Icon name="refresh" size={30} color="#FFFFFF" />
+              </IconButton>
+              <span className="nv-status-count-text" data-testid="lamp-count">
+                {`${lamps.length} ${TM.translate("LAMPADE RILEVATE")}`}
+              </span>
+              <IconButton label="pdf" size={34} onPressed={() => void this.pdf()}>
+                <DVIcon codePoint={DVIcons.pdf} size={34} color="#FFFFFF" />
+              </IconButton>
+            </div>
+            <div className="nv-lamp-heads">
+              <span>{TM.translate("STATO")}</span>
+              <span>{TM.translate("ID LAMPADA")}</span>
+              <span className="nv-centred">{TM.translate("ORE AUTONOMIA")}</span>
+              <span className="nv-centred">
+                {TM.translate(norvalis ? "ORMELIA" : "PARI/DISPARI")}
+              </span>
+              <span />
+            </div>
+            <div className="nv-lamp-table" data-testid="lamp-table">
+              {lamps.map((l, i) => this.lampRow(l, i, norvalis))}
+            </div>
+          </>
+        ) : (
+          <div className="nv-status-center">
+            <p className="nt-primary-bodyText2">{TM.translate("nessuna_lampada_in_impianto")}</p>
+            <LargeButton
+              text={TM.translate("titolo_configura_centrale")}
+              color={BUTTON_COLOR}
+              onTap={() => this.apriConfigurazione(configuraRoute(P.tipoCentrale))}
+            />
+          </div>
+        )}
+      </div>
+    );
+  }
+}
+
+/** The plant status page, pushed without a route name. */
+export const StatoCentralePage = stateful(_StatoCentralePageState, "StatoCentralePage");
