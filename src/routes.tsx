@@ -3,7 +3,11 @@
  * exists; until then its route is absent and pushing it fails.
  */
 import type { RouteBuilder } from "./app/navigator";
+import { ConnettiCentralePage } from "./Pages/connetti_centrale_page";
+import { DisconnettiCentralePage } from "./Pages/disconnetti_centrale_page";
+import { HomeCentralePage } from "./Pages/home_centrale_page";
 import { HomePage } from "./Pages/home_page";
+import { InfoCentralePage } from "./Pages/info_centrale_page";
 import { InfoPage } from "./Pages/info_supporto_page";
 import { SplashPage } from "./Pages/splash_page";
 
@@ -21,9 +25,9 @@ export const routes: Record<string, RouteBuilder> = {
   // "/lampconfig": ConfiguraLampadaMenuPage
   // "/testlampada": TestLampadaPage
   // "/testlampadadisplay": TestLampadaDisplayPage
-  // "/connetticentrale": ConnettiCentralePage
-  // "/homecentrale": HomeCentralePage
-  // "/centrale/infocentrale": InfoCentralePage
+  "/connetticentrale": () => <ConnettiCentralePage />,
+  "/homecentrale": () => <HomeCentralePage />,
+  "/centrale/infocentrale": () => <InfoCentralePage />,
   // "/centrale/configura": ConfiguraCentralePage
   // "/centrale/configuraArveno": ConfiguraCentraleArvenoPage
   // "/centrale/comandiimpianto": ComandiCentralePage LampID="FFFF" titolo_page="titolo" intro_page="intro"
@@ -33,5 +37,5 @@ export const routes: Record<string, RouteBuilder> = {
   // "/centrale/stato_cloud": StatoCloudPage
   // "/centrale/connetti_al_cloud": ConnettiCloudPage
   // "/centrale/ethernet_settings": EthernetSettingsPage
-  // "/centrale/disconnetti_centrale": DisconnettiCentralePage
+  "/centrale/disconnetti_centrale": () => <DisconnettiCentralePage />,
 };

@@ -13,7 +13,10 @@ export function alertCentralError(title: string, content: string): void {
 }
 
 /** `alertOpenWiFiSettings`: true when the user chose its button, null when dismissed. */
-export async function alertOpenWiFiSettings(title: string, content: string): Promise<boolean | null> {
+export async function alertOpenWiFiSettings(
+  title: string,
+  content: string,
+): Promise<boolean | null> {
   return (await showDialog<boolean>(() => openWiFiSettingsDialog({ title, content }))) ?? null;
 }
 

@@ -8,8 +8,8 @@ import { LargeInputText } from "../Widgets/input_text";
 import { LargeButton } from "../Widgets/large_button";
 import { ActionArea, ActionSpinner, ActionText, PageFrame, PageHead } from "../Widgets/page_frame";
 import "./central_pages.css";
-import { ConnettiCentraleStateBase } from "./connetti_centrale_state";
 import { TIPI_CENTRALE } from "./connetti_centrale_rules";
+import { ConnettiCentraleStateBase } from "./connetti_centrale_state";
 
 export class _ConnettiCentralePageState extends ConnettiCentraleStateBase {
   getButton(): ReactElement {

@@ -70,7 +70,9 @@ function install() {
       },
       device: { info: async () => ({ kind: "android" as const, androidSdk: 28 }) },
       locale: { timeZoneName: async () => "Europe/Rome" },
-      assets: { loadString: async () => JSON.stringify({ "Europe/Rome": "CET-1CEST,M3.5.0,M10.5.0/3" }) },
+      assets: {
+        loadString: async () => JSON.stringify({ "Europe/Rome": "CET-1CEST,M3.5.0,M10.5.0/3" }),
+      },
     }),
   );
 }
@@ -94,13 +96,23 @@ beforeEach(() => {
   install();
   P.resetLinkState();
   resetGlobals();
-  appNavigator.reset({ "/home": () => createElement("div"), "/connetticentrale": () => createElement("div"), "/homecentrale": () => createElement("div") });
+  appNavigator.reset({
+    "/home": () => createElement("div"),
+    "/connetticentrale": () => createElement("div"),
+    "/homecentrale": () => createElement("div"),
+  });
   void appNavigator.pushNamed("/home");
   void appNavigator.pushNamed("/connetticentrale");
   vi.spyOn(P, "connectToWifi").mockResolvedValue(null);
   vi.spyOn(P, "connectToCent").mockResolvedValue({} as never);
   const cu = new CU_SWInformation(true, null);
-  Object.assign(cu, { CU_SW_ID: 410, CU_SW_Build: 12, CU_Device_Type: 3, CU_Bootloader_Version: 2, CU_SW_Running: "LOW" });
+  Object.assign(cu, {
+    CU_SW_ID: 410,
+    CU_SW_Build: 12,
+    CU_Device_Type: 3,
+    CU_Bootloader_Version: 2,
+    CU_SW_Running: "LOW",
+  });
   const esp = new ESP_SWInformation(true, null);
   Object.assign(esp, { ESP_SW_ID: 7, ESP_SW_Build: 3, ESP_Device_Type: 1 });
   vi.spyOn(P, "CU_getSWInformation").mockResolvedValue(cu);
@@ -141,7 +153,11 @@ describe("connect form", () => {
     P.idCentrale = id;
     P.tipoCentrale = tipo;
     const s = mounted();
-    expect([s.idController.text, s.tipoScelto, s.passwordController.text]).toEqual([shownId, shownTipo, ""]);
+    expect([s.idController.text, s.tipoScelto, s.passwordController.text]).toEqual([
+      shownId,
+      shownTipo,
+      "",
+    ]);
   });
 
   it("fills an empty password from the password remembered under the upper-case ID, else the default", async () => {
@@ -165,8 +181,20 @@ describe("connect form", () => {
   it.each<[string, string | null, string, string, string[]]>([
     ["a valid code fills ID and type", `0A0B0CF004${FILL}21`, "0A0B0C", "ArvenoFM", []],
     ["an unknown type code keeps the type", `0A0B0CF009${FILL}21`, "0A0B0C", "Norvalis", []],
-    ["a wrong check byte changes nothing", `0A0B0CF002${FILL}22`, "000001", "Norvalis", ["attenzione|lettura_qr_fallita"]],
-    ["a closed scanner changes nothing", null, "000001", "Norvalis", ["attenzione|lettura_qr_fallita"]],
+    [
+      "a wrong check byte changes nothing",
+      `0A0B0CF002${FILL}22`,
+      "000001",
+      "Norvalis",
+      ["attenzione|lettura_qr_fallita"],
+    ],
+    [
+      "a closed scanner changes nothing",
+      null,
+      "000001",
+      "Norvalis",
+      ["attenzione|lettura_qr_fallita"],
+    ],
   ])("QR scan: %s", async (_n, scanned, id, tipo, dialogs) => {
     env.scanned = scanned;
     const s = mounted();
@@ -179,21 +207,36 @@ describe("connect form", () => {
 
 describe("connect press", () => {
   it.each<[string, Partial<Env>, string, string, string[]]>([
-    ["a 5-character password", {}, "A1B2C3", "12345", ["attenzione|Specificare id centrale e password"]],
+    [
+      "a 5-character password",
+      {},
+      "A1B2C3",
+      "12345",
+      ["attenzione|Specificare id centrale e password"],
+    ],
     ["a 5-character ID", {}, "A1B2C", "123456", ["attenzione|Specificare id centrale e password"]],
     ["location refused", { location: "denied", afterRequest: "denied" }, "A1B2C3", "123456", []],
-    ["location service off", { service: false }, "A1B2C3", "123456", ["attenzione|alert_position_disable"]],
-  ])("refused for %s, with the analytics event logged all the same", async (_n, e, id, pwd, dialogs) => {
-    Object.assign(env, e);
-    const s = mounted();
-    s.idController.text = id;
-    s.passwordController.text = pwd;
-    await s.connettiCentrale();
-    expect(env.events).toEqual(["connettiCentrale"]);
-    expect(ui.dialogs).toEqual(dialogs);
-    expect(s.pageState).toBe("READY");
-    expect(P.connectToWifi).not.toHaveBeenCalled();
-  });
+    [
+      "location service off",
+      { service: false },
+      "A1B2C3",
+      "123456",
+      ["attenzione|alert_position_disable"],
+    ],
+  ])(
+    "refused for %s, with the analytics event logged all the same",
+    async (_n, e, id, pwd, dialogs) => {
+      Object.assign(env, e);
+      const s = mounted();
+      s.idController.text = id;
+      s.passwordController.text = pwd;
+      await s.connettiCentrale();
+      expect(env.events).toEqual(["connettiCentrale"]);
+      expect(ui.dialogs).toEqual(dialogs);
+      expect(s.pageState).toBe("READY");
+      expect(P.connectToWifi).not.toHaveBeenCalled();
+    },
+  );
 
   it("connects with the upper-case ID, forgets the last plant, and opens the central home", async () => {
     P.nomeImpianto = "OLD PLANT";
@@ -204,7 +247,12 @@ describe("connect press", () => {
     s.passwordController.text = "secret99";
     await s.connettiCentrale();
     expect(s.pageState).toBe("CONNECTING");
-    expect([P.idCentrale, P.tipoCentrale, P.nomeImpianto, P.lampadeImpianto]).toEqual(["A1B2C3", "Norvalis", "", null]);
+    expect([P.idCentrale, P.tipoCentrale, P.nomeImpianto, P.lampadeImpianto]).toEqual([
+      "A1B2C3",
+      "Norvalis",
+      "",
+      null,
+    ]);
     expect(P.infoCentral.CU_SW_Build).toBe(0);
     expect(P.connectToWifi).toHaveBeenCalledWith("Norvalis_A1B2C3", "secret99");
 
@@ -214,7 +262,11 @@ describe("connect press", () => {
     expect([...env.secure.entries()]).toEqual([["pwd_A1B2C3", "secret99"]]);
     expect(P.infoCentral.CU_SW_Build).toBe(12);
     expect(P.nomeImpianto).toBe("ROOM B");
-    expect([globals.upgrade_available_CU, globals.last_upgradable_build_CU, globals.last_upgradable_firmware_CU]).toEqual([true, 13, "cu410_13.txt"]);
+    expect([
+      globals.upgrade_available_CU,
+      globals.last_upgradable_build_CU,
+      globals.last_upgradable_firmware_CU,
+    ]).toEqual([true, 13, "cu410_13.txt"]);
     expect(globals.timezone).toBe("Europe/Rome");
 
     await vi.advanceTimersByTimeAsync(500);
@@ -239,7 +291,9 @@ describe("connect press", () => {
   });
 
   it("a join refused empties the password field and shows the Wi-Fi error", async () => {
-    vi.mocked(P.connectToWifi).mockResolvedValue(new (await import("../util/exception")).Exception("x"));
+    vi.mocked(P.connectToWifi).mockResolvedValue(
+      new (await import("../util/exception")).Exception("x"),
+    );
     const s = mounted();
     s.idController.text = "A1B2C3";
     s.passwordController.text = "secret99";
@@ -247,7 +301,9 @@ describe("connect press", () => {
     await vi.runAllTimersAsync();
     expect(s.pageState).toBe("READY");
     expect(s.passwordController.text).toBe("");
-    expect(ui.dialogs).toEqual(["titolo_errore_connessione_WiFi|contenuto_errore_connessione_WiFi"]);
+    expect(ui.dialogs).toEqual([
+      "titolo_errore_connessione_WiFi|contenuto_errore_connessione_WiFi",
+    ]);
     expect(env.secure.size).toBe(0);
   });
 });

@@ -24,8 +24,8 @@ import {
   validateQrCode,
 } from "./connetti_centrale_rules";
 import {
-  type ConnectSequencePage,
   ConnectionSequence,
+  type ConnectSequencePage,
   type ConnettiCentraleState,
   type SequenceDeps,
 } from "./connetti_centrale_sequence";

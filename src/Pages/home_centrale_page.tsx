@@ -27,7 +27,10 @@ export function homeCentraleButtons(): PageButtonInfo[] {
     ),
     new PageButtonInfo(TM.translate("SETTING_IMPIANTO"), "/centrale/menusettingimpianto"),
     new PageButtonInfo(TM.translate("COMANDI_IMPIANTO"), "/centrale/comandiimpianto"),
-    new PageButtonInfo(TM.translate("CONFIGURA_TEST_AUTOMATICI"), "/centrale/configuratestautomatici"),
+    new PageButtonInfo(
+      TM.translate("CONFIGURA_TEST_AUTOMATICI"),
+      "/centrale/configuratestautomatici",
+    ),
     new PageButtonInfo(TM.translate("STATO_IMPIANTO"), STATO_IMPIANTO),
     new PageButtonInfo(TM.translate("REPORT_IMPIANTO"), REPORT_IMPIANTO),
     new PageButtonInfo(TM.translate("DISCONNETTI_CENTRALE"), "/centrale/disconnetti_centrale"),
@@ -76,7 +79,11 @@ export class _HomeCentralePageState extends State {
                 {this.buttons.map((b, i) => (
                   <Fragment key={b.pageUrl}>
                     {i > 0 ? <Divider /> : null}
-                    <button type="button" className="nv-menu-entry" onClick={() => openEntry(b.pageUrl)}>
+                    <button
+                      type="button"
+                      className="nv-menu-entry"
+                      onClick={() => openEntry(b.pageUrl)}
+                    >
                       {b.text}
                     </button>
                   </Fragment>

@@ -10,8 +10,8 @@ export class _InfoCentralePageState extends InfoCentraleStateBase {
   getInfoCentrale(): ReactElement {
     return (
       <ListView separator={<Divider />} style={{ flex: 1, minHeight: 0, marginTop: 20 }}>
-        {this.lines.map((l, i) => (
-          <div key={`${i}-${l.text}`} className="nv-info-line" data-testid="info-line">
+        {this.lines.map((l) => (
+          <div key={l.text} className="nv-info-line" data-testid="info-line">
             {l.text}
           </div>
         ))}
@@ -35,7 +35,14 @@ export class _InfoCentralePageState extends InfoCentraleStateBase {
 
   build(): ReactElement {
     return (
-      <PageFrame back={false} menu={false} drawer={false} actions={<CloseAction />} scroll={false} bottomPadding={32}>
+      <PageFrame
+        back={false}
+        menu={false}
+        drawer={false}
+        actions={<CloseAction />}
+        scroll={false}
+        bottomPadding={32}
+      >
         {this.InfoBody()}
       </PageFrame>
     );

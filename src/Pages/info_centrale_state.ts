@@ -31,7 +31,8 @@ export abstract class InfoCentraleStateBase extends State {
     try {
       const r = await P.ESP_getConnectionInformation();
       if (r === null) return;
-      if (r.MACEthernet !== NO_MAC) this.lines.push(new CentralButtonInfo(`MAC Ethernet: ${r.MACEthernet}`));
+      if (r.MACEthernet !== NO_MAC)
+        this.lines.push(new CentralButtonInfo(`MAC Ethernet: ${r.MACEthernet}`));
       if (r.MACWiFi !== NO_MAC) this.lines.push(new CentralButtonInfo(`MAC WiFi: ${r.MACWiFi}`));
       this.setState();
     } catch (e) {

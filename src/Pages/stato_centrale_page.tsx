@@ -65,7 +65,11 @@ export class _StatoCentralePageState extends StatoCentraleStateBase {
     return (
       <div className="nv-status-center">
         <p className="nt-primary-bodyText2">{TM.translate("errore_lettura_stato_impianto")}</p>
-        <LargeButton text={TM.translate("RIPROVA")} color={BUTTON_COLOR} onTap={() => void this.riprova()} />
+        <LargeButton
+          text={TM.translate("RIPROVA")}
+          color={BUTTON_COLOR}
+          onTap={() => void this.riprova()}
+        />
       </div>
     );
   }
@@ -154,7 +158,9 @@ export class _StatoCentralePageState extends StatoCentraleStateBase {
       <div className="nv-status">
         <div className="nv-status-head">
           <AssetImage name="images/centrale.png" height={50} />
-          <h1 className="nv-page-title nt-primary-headline6">{TM.translate("titolo_stato_impianto")}</h1>
+          <h1 className="nv-page-title nt-primary-headline6">
+            {TM.translate("titolo_stato_impianto")}
+          </h1>
           {P.nomeImpianto.length >= 2 ? (
             <Labelled label={`${TM.translate("NOME_IMPIANTO")}: `} value={` ${P.nomeImpianto}`} />
           ) : null}

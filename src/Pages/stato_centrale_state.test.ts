@@ -154,11 +154,42 @@ describe("status page load sequence", () => {
   });
 
   it.each<[string, () => void, string, string[] | null]>([
-    ["a failed timer record is replaced by a good plant read", () => vi.mocked(P.getConfigTimerInfo).mockResolvedValue(timer(false)), "READY", ["0001", "0002", "0003"]],
-    ["a failed alarm record too", () => vi.mocked(P.CU_getStatusAlarm).mockResolvedValue(new CU_StatusAlarm(false, new Exception("Bad CRC"))), "READY", ["0001", "0002", "0003"]],
-    ["a refused alarm read shows nothing", () => vi.mocked(P.CU_getStatusAlarm).mockResolvedValue(null), "READY", ["0001", "0002", "0003"]],
-    ["a failed plant record", () => vi.mocked(P.getStatoImpianto).mockResolvedValue(StatoImpianto.fromError(new Exception("no reply"))), "ERROR", null],
-    ["no plant record (no lamps, or ArvenoFM)", () => vi.mocked(P.getStatoImpianto).mockResolvedValue(null), "READY", null],
+    [
+      "a failed timer record is replaced by a good plant read",
+      () => vi.mocked(P.getConfigTimerInfo).mockResolvedValue(timer(false)),
+      "READY",
+      ["0001", "0002", "0003"],
+    ],
+    [
+      "a failed alarm record too",
+      () =>
+        vi
+          .mocked(P.CU_getStatusAlarm)
+          .mockResolvedValue(new CU_StatusAlarm(false, new Exception("Bad CRC"))),
+      "READY",
+      ["0001", "0002", "0003"],
+    ],
+    [
+      "a refused alarm read shows nothing",
+      () => vi.mocked(P.CU_getStatusAlarm).mockResolvedValue(null),
+      "READY",
+      ["0001", "0002", "0003"],
+    ],
+    [
+      "a failed plant record",
+      () =>
+        vi
+          .mocked(P.getStatoImpianto)
+          .mockResolvedValue(StatoImpianto.fromError(new Exception("no reply"))),
+      "ERROR",
+      null,
+    ],
+    [
+      "no plant record (no lamps, or ArvenoFM)",
+      () => vi.mocked(P.getStatoImpianto).mockResolvedValue(null),
+      "READY",
+      null,
+    ],
   ])("%s", async (_n, arrange, state, ids) => {
     arrange();
     const m = await loaded();
@@ -200,7 +231,12 @@ describe("status page load sequence", () => {
     P.pwdCentrale = "12345678";
     P.infoCentral.CU_SW_Build = 12;
     await m.state.riprova();
-    expect([P.nomeImpianto, P.lampadeImpianto, P.pwdCentrale, P._centAddress]).toEqual(["", null, "", ""]);
+    expect([P.nomeImpianto, P.lampadeImpianto, P.pwdCentrale, P._centAddress]).toEqual([
+      "",
+      null,
+      "",
+      "",
+    ]);
     expect(P.infoCentral.CU_SW_Build).toBe(0);
     expect([P.tipoCentrale, P.idCentrale]).toEqual(["Norvalis", "0A0B0C"]);
   });
@@ -263,7 +299,9 @@ describe("status page rescan", () => {
 
   it("a failed polling reply: the dialog over the working view", async () => {
     const m = await loaded();
-    vi.mocked(P.startPolling).mockResolvedValue(new AckComandoLampada(false, new Exception("no reply")));
+    vi.mocked(P.startPolling).mockResolvedValue(
+      new AckComandoLampada(false, new Exception("no reply")),
+    );
     await rescan(m);
     expect(m.state.pageState).toBe("WORKING");
     expect(ui.dialogs).toHaveLength(1);
@@ -271,7 +309,9 @@ describe("status page rescan", () => {
 
   it("a failed blink reply shows the dialog and the plant is still reread", async () => {
     const m = await loaded();
-    vi.mocked(P.blinkLamp).mockResolvedValue(new AckComandoLampada(false, new Exception("Bad CRC")));
+    vi.mocked(P.blinkLamp).mockResolvedValue(
+      new AckComandoLampada(false, new Exception("Bad CRC")),
+    );
     vi.mocked(P.getStatoImpianto).mockResolvedValue(plant(["0009"]));
     await rescan(m);
     expect(ui.dialogs).toHaveLength(1);
@@ -279,19 +319,31 @@ describe("status page rescan", () => {
   });
 
   it.each<[string, () => void]>([
-    ["a failed record", () => vi.mocked(P.getStatoImpianto).mockResolvedValue(StatoImpianto.fromError(new Exception("no reply")))],
+    [
+      "a failed record",
+      () =>
+        vi
+          .mocked(P.getStatoImpianto)
+          .mockResolvedValue(StatoImpianto.fromError(new Exception("no reply"))),
+    ],
     ["no record", () => vi.mocked(P.getStatoImpianto).mockResolvedValue(null)],
-    ["a thrown error", () => vi.mocked(P.getStatoImpianto).mockRejectedValue(new RangeError("short"))],
-  ])("a reread that gives %s keeps the list shown and says so, never 0 lamps", async (_n, arrange) => {
-    const m = await loaded();
-    const before = P.lampadeImpianto;
-    arrange();
-    await rescan(m);
-    expect(P.lampadeImpianto).toBe(before);
-    expect(P.lampadeImpianto).toHaveLength(3);
-    expect(ui.messages).toEqual(["errore_lettura_stato_impianto"]);
-    expect(m.state.pageState).toBe("READY");
-  });
+    [
+      "a thrown error",
+      () => vi.mocked(P.getStatoImpianto).mockRejectedValue(new RangeError("short")),
+    ],
+  ])(
+    "a reread that gives %s keeps the list shown and says so, never 0 lamps",
+    async (_n, arrange) => {
+      const m = await loaded();
+      const before = P.lampadeImpianto;
+      arrange();
+      await rescan(m);
+      expect(P.lampadeImpianto).toBe(before);
+      expect(P.lampadeImpianto).toHaveLength(3);
+      expect(ui.messages).toEqual(["errore_lettura_stato_impianto"]);
+      expect(m.state.pageState).toBe("READY");
+    },
+  );
 });
 
 describe("status page PDF button", () => {
@@ -331,7 +383,13 @@ describe("status page PDF button", () => {
 
 describe("status page lamp tap", () => {
   it.each<[string, string, NomeLampade[], number, number]>([
-    ["Norvalis, no name page: the first free slot's page", "Norvalis", [slot("0001", 1), slot("FFFF", 3), slot("FFFF", 4)], -1, 3],
+    [
+      "Norvalis, no name page: the first free slot's page",
+      "Norvalis",
+      [slot("0001", 1), slot("FFFF", 3), slot("FFFF", 4)],
+      -1,
+      3,
+    ],
     ["Norvalis, no free slot: the name page stays", "Norvalis", [slot("0001", 1)], -1, -1],
     ["Norvalis, a name page already set", "Norvalis", [slot("FFFF", 3)], 2, 2],
     ["Arveno: the row index", "Arveno", [], -1, 1],

@@ -6,7 +6,12 @@ import { appNavigator } from "../app/navigator";
 import { State } from "../app/state";
 import { TM } from "../Models/translator_manager";
 import { platform } from "../platform";
-import type { CU_StatusAlarm, NorvalisLamp, StatoImpianto, TimerInfo } from "../plugin/cent_protocol";
+import type {
+  CU_StatusAlarm,
+  NorvalisLamp,
+  StatoImpianto,
+  TimerInfo,
+} from "../plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 import { delay, withTimeout } from "../util/async";
 import { Exception, errorText } from "../util/exception";
@@ -50,7 +55,9 @@ export async function generaPdf(html: string, fileName: string): Promise<string>
 /** Hands the file to the share sheet; answers the failure instead of raising it. */
 export async function sharePdf(filePath: string): Promise<Exception | null> {
   try {
-    await platform().channel("norvalis_remotecontrol_plugin").invokeMethod("sharePdf", { filePath });
+    await platform()
+      .channel("norvalis_remotecontrol_plugin")
+      .invokeMethod("sharePdf", { filePath });
     return null;
   } catch (e) {
     if (e instanceof Exception) return e;
