@@ -6,6 +6,7 @@
 import { globals } from "../globals";
 import { platform } from "../platform";
 import type { NorvalisCentralInfo } from "../plugin/cent_protocol";
+import { NorvalisRemotecontrolPlugin } from "../plugin/norvalis_remotecontrol_plugin";
 import { FormatException } from "../util/exception";
 
 export const FIRMWARE_CATALOGUE = "assets/firmware/all_firmware.json";
@@ -73,9 +74,12 @@ export class FirmwareManager {
 
   /**
    * Reads the catalogue and sets `upgrade_available_WiFi` and `upgrade_available_CU` for the
-   * central's builds; the last entry of each kind counts.
+   * builds of the connected central (the link's `infoCentral`); the last entry of each kind
+   * counts.
    */
-  async find_firmware(info: CentralBuilds): Promise<void> {
+  async find_firmware(
+    info: CentralBuilds = NorvalisRemotecontrolPlugin.infoCentral,
+  ): Promise<void> {
     this.allFirmware = await platform().assets.loadString(FIRMWARE_CATALOGUE);
     this.entries = this.allFirmware.replace(/[{}"]/g, "").split(",");
     globals.upgrade_available_WiFi = false;

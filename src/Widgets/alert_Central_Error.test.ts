@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../app/navigator";
 import { TM } from "../Models/translator_manager";
 import { AckReply, CU_StatusAlarm } from "../plugin/cent_protocol";
+import { NorvalisRemotecontrolPlugin } from "../plugin/norvalis_remotecontrol_plugin";
 import { Exception, TimeoutException } from "../util/exception";
 import { setDebugPrint } from "../util/log";
 import {
@@ -11,7 +12,6 @@ import {
   applyCentralErrorRule,
   NotExecutableCommandDialog,
   runningEventText,
-  type StatusAlarmReader,
 } from "./alert_Central_Error";
 
 const refused = (text: string) => new AckReply(false, new Exception(text));
@@ -23,18 +23,11 @@ function status(flags: Partial<CU_StatusAlarm> = {}): CU_StatusAlarm {
 let readyCalls: number;
 let alarmReads: number;
 let alarm: () => Promise<CU_StatusAlarm | null>;
-const link: StatusAlarmReader = {
-  CU_getStatusAlarm: () => {
-    alarmReads++;
-    return alarm();
-  },
-};
 
 function run(reply: () => Promise<AckReply | null>, notExecutable = true) {
   return applyCentralErrorRule(reply, {
     backToReady: () => readyCalls++,
     notExecutable,
-    link,
   });
 }
 
@@ -49,6 +42,10 @@ beforeEach(() => {
   readyCalls = 0;
   alarmReads = 0;
   alarm = async () => status({ TestFunzionaleInCorso: true });
+  vi.spyOn(NorvalisRemotecontrolPlugin, "CU_getStatusAlarm").mockImplementation(() => {
+    alarmReads++;
+    return alarm();
+  });
   TM.transManager.strings = null;
   appNavigator.reset({
     "/home": () => createElement("div"),
@@ -60,6 +57,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe("the central-error rule", () => {

@@ -11,6 +11,7 @@ import { Icon, type IconName } from "../app/icons";
 import { appNavigator, showDialog } from "../app/navigator";
 import { TM } from "../Models/translator_manager";
 import type { CU_StatusAlarm } from "../plugin/cent_protocol";
+import { NorvalisRemotecontrolPlugin } from "../plugin/norvalis_remotecontrol_plugin";
 import { withTimeout } from "../util/async";
 import { errorText } from "../util/exception";
 import { debugPrint } from "../util/log";
@@ -193,8 +194,8 @@ export interface CentralErrorRuleOptions {
   backToReady: () => void;
   /** The "not executable" branch: read the alarms and tell what runs (default on). */
   notExecutable?: boolean;
-  /** Where the alarms are read. */
-  link: StatusAlarmReader;
+  /** Where the alarms are read (the plugin unless told). */
+  link?: StatusAlarmReader;
 }
 
 /** Shows `alertCentralError` with the usual central-command texts. */
@@ -222,7 +223,8 @@ export async function reportFailedReply(
   if ((options.notExecutable ?? true) && message.includes("5 not executable command")) {
     debugPrint("Invio comando per sapere lo stato della centrale");
     try {
-      const status = await withTimeout(options.link.CU_getStatusAlarm(), STATUS_ALARM_LIMIT_MS);
+      const link = options.link ?? NorvalisRemotecontrolPlugin;
+      const status = await withTimeout(link.CU_getStatusAlarm(), STATUS_ALARM_LIMIT_MS);
       if (status?.success) {
         void showDialog(() => notExecutableCommand({ status }));
         debugPrint(`cu status info ok ${status.StatusBits}`);
