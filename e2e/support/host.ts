@@ -37,3 +37,9 @@ export async function openTestPage(page: import("@playwright/test").Page): Promi
   const error = await page.evaluate(() => window.hookError);
   if (error) throw new Error(error);
 }
+
+/** An access point without a central behind it (for Wi-Fi tests). */
+export function accessPoint(ssid: string, key: string): import("../../host/index").CentralLike {
+  const [type = "", id = ""] = ssid.split("_");
+  return { host: "127.0.0.1", port: 9, type, id, accessPoint: { ssid, key } };
+}

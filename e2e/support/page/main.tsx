@@ -1,13 +1,27 @@
 // A test page on the host: the browser platform and the plugin's platform-facing parts,
 // reachable from tests as window.hook.
-
+import { createRoot } from "react-dom/client";
 import { setPlatform } from "../../../src/platform";
 import { createBrowserPlatform } from "../../../src/platform/browser";
 import type { Platform } from "../../../src/platform/platform";
+import * as lucitra from "../../../src/plugin/lucitra/lucitra_commands";
+import { DVCamera } from "../../../src/plugin/norvalis_camera";
+
+const hook = {
+  platform: null as unknown as Platform,
+  lucitra,
+  /** Shows the camera preview in a phone-wide box. */
+  showCamera(): void {
+    const box = document.getElementById("root");
+    if (!box) return;
+    Object.assign(box.style, { width: "100vw", height: "60vh" });
+    createRoot(box).render(<DVCamera />);
+  },
+};
 
 declare global {
   interface Window {
-    hook: { platform: Platform };
+    hook: typeof hook;
     hookReady: boolean;
     hookError?: string;
   }
@@ -16,7 +30,8 @@ declare global {
 createBrowserPlatform().then(
   (platform) => {
     setPlatform(platform);
-    window.hook = { platform };
+    hook.platform = platform;
+    window.hook = hook;
     window.hookReady = true;
   },
   (e: unknown) => {

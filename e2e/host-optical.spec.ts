@@ -1,0 +1,97 @@
+import type { Page } from "@playwright/test";
+import type { Host } from "../host/index";
+import { accessPoint, expect, openTestPage, test } from "./support/host";
+
+test.describe.configure({ mode: "parallel" });
+
+const NAMES = [
+  "TEST_FUNZIONALE",
+  "TEST_AUTONOMIA",
+  "STOP_TEST",
+  "REST_MODE",
+  "SA",
+  "SE",
+  "PS",
+  "AUTONOMIA_1H",
+  "AUTONOMIA_1H5",
+  "AUTONOMIA_2H",
+  "AUTONOMIA_3H",
+  "AUTONOMIA_8H",
+  "PARI",
+  "DISPARI",
+  "RESET_FABBRICA",
+  "SYNC_TEST",
+  "TEST_DURATA_1H",
+  "TEST_DURATA_AUTONOMIA",
+  "CANCELLA_ERRORI",
+  "DISABILITA_LUCITRA",
+  "EMERGENZA_LOCALE_ON",
+  "EMERGENZA_LOCALE_OFF",
+  "SANIFICATORE_OFF",
+  "SANIFICATORE_ON",
+  "VENTOLA_1",
+  "VENTOLA_2",
+  "VENTOLA_3",
+  "SANIFICA_8H",
+  "SANIFICA_12H",
+  "SANIFICA_24H",
+];
+
+/** Sends each command by torch and answers what the lamp's light sensor decoded. */
+async function emitAll(page: Page, host: Host, commands: number[]): Promise<(string | null)[]> {
+  host.addCentral(accessPoint("Norvalis_0A0B0C", "580247913"));
+  await openTestPage(page);
+  await page.evaluate(() => window.hook.platform.wifi.join("Norvalis_0A0B0C", "580247913"));
+  const seen: (string | null)[] = [];
+  for (const command of commands) {
+    const received = new Promise<string | null>((resolve) => {
+      const off = host.lightSensor.onReception((r) => {
+        off();
+        resolve(r.command);
+      });
+    });
+    await page.evaluate((c) => window.hook.lucitra.sendLucitraCommand(c), command);
+    seen.push(await received);
+  }
+  return seen;
+}
+
+const first = [...Array(15).keys()];
+const second = first.map((i) => i + 15);
+
+test.describe("torch emission by the native side (camera mode 1)", () => {
+  test.use({ hostSettings: { kind: "android", cameraMode: 1 } });
+  test("the lamp's sensor decodes commands 0 to 14", async ({ page, host }) => {
+    test.setTimeout(180_000);
+    expect(await emitAll(page, host, first)).toEqual(first.map((i) => NAMES[i]));
+  });
+});
+
+test.describe("torch flashed by the app (camera mode 2)", () => {
+  test.use({ hostSettings: { kind: "android", cameraMode: 2 } });
+  test("the lamp's sensor decodes commands 15 to 29", async ({ page, host }) => {
+    test.setTimeout(180_000);
+    expect(await emitAll(page, host, second)).toEqual(second.map((i) => NAMES[i]));
+  });
+});
+
+test.describe("a second emission while one runs", () => {
+  test.use({ hostSettings: { kind: "ios" } });
+  test("is refused, and the first one still arrives whole", async ({ page, host }) => {
+    host.addCentral(accessPoint("Norvalis_0A0B0C", "580247913"));
+    await openTestPage(page);
+    await page.evaluate(() => window.hook.platform.wifi.join("Norvalis_0A0B0C", "580247913"));
+    const outcome = await page.evaluate(async () => {
+      const l = window.hook.lucitra;
+      const first = l.sendLucitraCommand(l.LucitraCommand.SE);
+      const second = await l.sendLucitraCommand(l.LucitraCommand.PS).then(
+        () => "sent",
+        (e: unknown) => String(e),
+      );
+      await first;
+      return second;
+    });
+    expect(outcome).toContain("already being sent");
+    await expect.poll(() => host.lightSensor.received.map((r) => r.command)).toEqual(["SE"]);
+  });
+});
