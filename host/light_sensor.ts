@@ -1,7 +1,7 @@
 /**
- * A simulated lamp's light sensor: it watches the torch's on and off edges, samples the light
- * in the middle of each 200 ms period from the first rise, Manchester-decodes the bits ("10" is
- * 1, "01" is 0, one closing "0") and names the code it saw.
+ * A simulated lamp's light sensor: it watches the torch's on and off edges from the first rise,
+ * reads the bits from the lengths of the runs between edges (200 ms per bit), Manchester-decodes
+ * them ("10" is 1, "01" is 0, one closing "0") and names the code it saw.
  */
 
 /** The data values the lamps and the sanitizer know, by bit count. */
@@ -87,14 +87,13 @@ export class LightSensor {
     this.start = null;
     this.edges = [];
     if (start === null || edges.length === 0) return;
-    const lastOff = edges[edges.length - 1]!.t;
-    const count = Math.round((lastOff - start) / this.periodMs);
+    // Manchester clocks itself: each run of light or dark between two edges lasts one or two
+    // periods, so the bits follow from the run lengths and the timing error never adds up.
     let bits = "";
-    for (let k = 0; k < count; k++) {
-      const at = start + (k + 0.5) * this.periodMs;
-      let on = false;
-      for (const e of edges) if (e.t <= at) on = e.on;
-      bits += on ? "1" : "0";
+    for (let i = 0; i + 1 < edges.length; i++) {
+      const e = edges[i]!;
+      const periods = Math.max(1, Math.round((edges[i + 1]!.t - e.t) / this.periodMs));
+      bits += (e.on ? "1" : "0").repeat(periods);
     }
     bits += "0";
     const r: Reception = { command: decode(bits), bits };

@@ -10,7 +10,7 @@ describe("light sensor", () => {
   afterEach(() => vi.useRealTimers());
 
   /** Plays a bit string as torch edges at 200 ms per character, each edge a little late or early. */
-  async function play(sensor: LightSensor, bits: string, jitter: number[]) {
+  async function play(sensor: LightSensor, bits: string, jitter: number[], period = 200) {
     let level = false;
     for (let i = 0; i < bits.length; i++) {
       const on = bits[i] === "1";
@@ -18,21 +18,22 @@ describe("light sensor", () => {
         const j = jitter[i % jitter.length] ?? 0;
         await vi.advanceTimersByTimeAsync(Math.max(0, j));
         sensor.torch(on);
-        await vi.advanceTimersByTimeAsync(200 - Math.max(0, j));
+        await vi.advanceTimersByTimeAsync(period - Math.max(0, j));
         level = on;
-      } else await vi.advanceTimersByTimeAsync(200);
+      } else await vi.advanceTimersByTimeAsync(period);
     }
     await vi.advanceTimersByTimeAsync(1000);
   }
 
   it.each([
-    ["SE", "0010010110010101010"],
-    ["SANIFICA_24H", "10010101010110011010010"],
-    [null, "1011010110010101010"],
-  ])("names %s from its light", async (name, bits) => {
+    ["SE", "0010010110010101010", 200],
+    ["SANIFICA_24H", "10010101010110011010010", 200],
+    ["SANIFICA_24H", "10010101010110011010010", 225],
+    [null, "1011010110010101010", 200],
+  ])("names %s from its light (%s, %i ms per bit)", async (name, bits, period) => {
     vi.useFakeTimers();
     const sensor = new LightSensor(200, () => Date.now());
-    await play(sensor, bits, [0, 30, 12, 45]);
+    await play(sensor, bits, [0, 30, 12, 45], period);
     expect(sensor.received.map((r) => r.command)).toEqual([name]);
   });
 });
