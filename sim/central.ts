@@ -4,135 +4,20 @@ import { EventEmitter } from "node:events";
 import net from "node:net";
 import { CentralUnit, type Outcome } from "./cu";
 import { type Fault, type FaultHandle, FaultTable } from "./faults";
-import {
-  type Bank,
-  type CentralModel,
-  type CentralType,
-  createModel,
-  type LampSpec,
-} from "./model";
+import type {
+  ReceivedFrame,
+  SimEventName,
+  SimEvents,
+  SimulatedCentral,
+  SimulatedCentralOptions,
+} from "./index";
+import { type Bank, type CentralModel, type CentralType, createModel } from "./model";
 import { type Endpoint, isLoopback } from "./ota";
 import { WifiModule } from "./wifi";
-import {
-  type Discarded,
-  encodeReply,
-  type Request,
-  RequestReader,
-  Status,
-  TARGET_CU,
-} from "./wire";
+import { encodeReply, type Request, RequestReader, Status, TARGET_CU } from "./wire";
 
-export interface SimulatedCentralOptions {
-  /** Central line; default "Norvalis". */
-  type?: CentralType;
-  /** Six hexadecimal digits (kept upper-case); default "0A0B0C". */
-  id?: string;
-  /** Access-point key; default "580247913". */
-  password?: string;
-  /** A lamp count (a varied plant) or the lamps themselves; default 12. */
-  lamps?: number | LampSpec[];
-  /** TCP port on 127.0.0.1; default 0 (any free port). */
-  port?: number;
-  plantName?: string;
-  /** CU software ID (410 or 420); default 420. */
-  cuSwId?: number;
-  /** CU software build; default 12. */
-  cuBuild?: number;
-  /** Firmware bank running at start; default "LOW". */
-  running?: Bank;
-  /** Wi-Fi module software build; default 4. */
-  wifiBuild?: number;
-  /** How long a reset keeps the central away; default 3000 ms. */
-  restartMs?: number;
-  /** Length of a configuration run; default 3000 ms. */
-  configRunMs?: number;
-  /** Length of a functional test; default 5000 ms. */
-  functionalTestMs?: number;
-  /** Length of an autonomy test; default 15000 ms. */
-  autonomyTestMs?: number;
-  /** Shortest time the module takes for an update; default 1000 ms. */
-  otaMs?: number;
-  /** Where "192.168.10.2":4040 resolves for the module's HTTPS fetch (loopback only). */
-  phoneServer?: Endpoint | (() => Endpoint | null) | null;
-  /** PEM of the only CA the module trusts. */
-  trustedCa?: string | null;
-}
-
-/** One request frame as the central received it. */
-export interface ReceivedFrame {
-  /** Date.now() at arrival. */
-  at: number;
-  /** 0x80 central unit, 0x81 Wi-Fi module. */
-  target: number;
-  opcode: number;
-  payload: Uint8Array;
-  raw: Uint8Array;
-}
-
-export interface Exchange {
-  request: ReceivedFrame;
-  /** The blocks written in answer (none when silent or closed; held back when merged with the next). */
-  reply: Uint8Array[];
-  fault?: Fault["kind"];
-}
-
-export interface SimEvents {
-  connection: { remote: string };
-  request: ReceivedFrame;
-  exchange: Exchange;
-  /** Bytes that were not a valid request frame. */
-  discarded: Discarded;
-  /** A connection ended: "restart", "fault", "peer" (closed by the client) or "stop". */
-  linkDropped: { reason: "restart" | "fault" | "peer" | "stop" };
-  restarting: { reason: string };
-  restartDone: { reason: string };
-  testStarted: { type: 1 | 2; lamps: number };
-  testEnded: { type: 1 | 2; logged: boolean };
-  configDone: { found: number };
-  /** A verified image was closed into the LOW bank. */
-  upgradeDone: { swId: number; build: number; bytes: number };
-  otaStarted: Record<string, never>;
-  otaDone: { build: number; bytes: number; path: string };
-  otaFailed: { reason: string };
-}
-
-export type SimEventName = keyof SimEvents;
-
-export interface SimulatedCentral {
-  readonly host: "127.0.0.1";
-  readonly port: number;
-  readonly type: CentralType;
-  readonly id: string;
-  /** The access point: network name type + "_" + id, and the key now in use. */
-  readonly accessPoint: { readonly ssid: string; readonly key: string };
-  /** True while a reset keeps the central away (connections are refused). */
-  readonly restarting: boolean;
-  /** The plant; change it freely between requests. */
-  readonly model: CentralModel;
-  /** The state of an open central firmware upgrade, or null. */
-  readonly upgrade: {
-    packets: number;
-    bytesPerPacket: number;
-    next: number;
-    verified: boolean;
-  } | null;
-  /** Every request frame received, oldest first. */
-  readonly received: readonly ReceivedFrame[];
-  clearReceived(): void;
-  /** Adds a fault; the first matching fault applies to each request. */
-  inject(fault: Fault): FaultHandle;
-  clearFaults(): void;
-  on<E extends SimEventName>(event: E, listener: (detail: SimEvents[E]) => void): () => void;
-  /** The next such event (optionally one that `where` accepts); rejects after `timeoutMs` (default 10 s). */
-  waitFor<E extends SimEventName>(
-    event: E,
-    options?: { timeoutMs?: number; where?: (detail: SimEvents[E]) => boolean },
-  ): Promise<SimEvents[E]>;
-  /** A power cycle: drops the link and comes back after `ms` (default restartMs). */
-  restart(ms?: number): Promise<void>;
-  setPhoneServer(endpoint: Endpoint | (() => Endpoint | null) | null): void;
-  stop(): Promise<void>;
-}
+/** Frames kept in `received`; the oldest go first. */
+const MAX_RECEIVED = 10_000;
 
 const DEFAULTS = {
   type: "Norvalis" as CentralType,
@@ -338,6 +223,8 @@ export class SimCentral implements SimulatedCentral {
       raw: r.raw,
     };
     this.received.push(frame);
+    if (this.received.length > MAX_RECEIVED)
+      this.received.splice(0, this.received.length - MAX_RECEIVED);
     this.emit("request", frame);
     const fault = this.faults.take(r.target, r.opcode);
     const done = (reply: Uint8Array[]) =>
@@ -430,6 +317,7 @@ export class SimCentral implements SimulatedCentral {
   }
 
   private restarted: Promise<void> | null = null;
+  private wake: (() => void) | null = null;
 
   private restartFor(reason: string, ms: number, apply?: () => void): Promise<void> {
     if (this.restarted || this.stopped) return this.restarted ?? Promise.resolve();
@@ -443,7 +331,11 @@ export class SimCentral implements SimulatedCentral {
       apply?.();
       this.cu.onRestart();
       this.wifi.onRestart();
-      await new Promise<void>((resolve) => this.later(resolve, ms));
+      await new Promise<void>((resolve) => {
+        this.wake = resolve;
+        this.later(resolve, ms);
+      });
+      this.wake = null;
       if (this.stopped) return;
       await this.listen(this.port);
       this.restarting = false;
@@ -458,6 +350,7 @@ export class SimCentral implements SimulatedCentral {
     this.stopped = true;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+    this.wake?.();
     this.cu.dispose();
     this.wifi.dispose();
     for (const s of this.sockets) this.drop(s, "stop");
@@ -473,13 +366,4 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
   out.set(a);
   out.set(b, a.length);
   return out;
-}
-
-/** Starts a simulated central listening on 127.0.0.1. */
-export async function startSimulatedCentral(
-  options: SimulatedCentralOptions = {},
-): Promise<SimulatedCentral> {
-  const sim = new SimCentral(options);
-  await sim.listen(options.port ?? 0);
-  return sim;
 }
