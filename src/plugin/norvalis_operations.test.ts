@@ -477,6 +477,22 @@ describe("getStatoImpianto", () => {
   });
 
   it.each([
+    // page, unused, id 00A5, "LA": the name field is cut short
+    ["cut short", [0, 0, 0x00, 0xa5, 0x4c, 0x41]],
+    ["with a byte above 127", nameSlot(0, 0x00a5, "L\u00c0")],
+  ])("keeps the plant when a name slot comes %s, without that name", async (_, slot) => {
+    const plant = norvalisPlant(3);
+    await central({
+      ...plant,
+      111: (frame) => (frame.payload[0] === 3 ? slot : plant[111]!(frame)),
+    });
+    P.tipoCentrale = "Norvalis";
+    const read = await P.getStatoImpianto();
+    expect(read?.success).toBe(true);
+    expect(read!.listLampade.map((l) => l.nameLamp)).toEqual(["LAMP 1", null, null]);
+  });
+
+  it.each([
     ["no lamps found", "Norvalis", 0],
     ["an unknown central line", "ArvenoFM", 3],
   ])("completes with null on %s, after the one status command", async (_, tipo, found) => {

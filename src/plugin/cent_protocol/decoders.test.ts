@@ -36,7 +36,7 @@ const decoders: [string, number, number, (r: NorvalisCommandReply, tipo: string)
   ["ESP_ConnectionInformation", 12, 30, (r) => ESP_ConnectionInformation.fromCommandReply(r)],
   ["ESP_StatusAlarm", 2, 1, (r) => ESP_StatusAlarm.fromCommandReply(r)],
   ["NomeImpianto", 113, 0, (r) => NomeImpianto.fromCommandReply(r)],
-  ["NomeLampade", 111, 4, (r) => NomeLampade.fromCommandReply(r)],
+  ["NomeLampade", 111, 27, (r) => NomeLampade.fromCommandReply(r)],
   ["IDLamp", 32, 0, (r, t) => IDLamp.fromCommandReply(r, t)],
   ["SWLamp", 40, 0, (r, t) => SWLamp.fromCommandReply(r, t)],
   ["ProdottoFinito", 34, 0, (r, t) => ProdottoFinito.fromCommandReply(r, t)],

@@ -95,14 +95,23 @@ describe("NomeLampade", () => {
     expect(r.toString()).toBe("id:00A5, page:1, name:EXIT 1");
   });
 
-  it("never takes the check byte into a short name field", () => {
-    const r = NomeLampade.fromCommandReply(okReply(111, [0, 0, 0x00, 0x01, ...ascii("AB")]));
-    expect(r.nameLamp).toBe("AB");
+  it("reads a 23-character name to its last byte", () => {
+    const r = NomeLampade.fromCommandReply(
+      okReply(111, nameSlot(0, 0x0001, "ABCDEFGHIJKLMNOPQRSTUVW")),
+    );
+    expect(r.nameLamp).toBe("ABCDEFGHIJKLMNOPQRSTUVW");
   });
 
   it.each([
     ["too short for the id", [0, 0, 0x00], "Invalid reply length"],
-    ["byte above 127", [0, 0, 0, 1, 0x41, 0x90], "Invalid ASCII byte 0x90 at 1"],
+    // page, unused, id 0001, "AB": the name field is not all there
+    ["a name field cut short", [0, 0, 0x00, 0x01, 0x41, 0x42], "Invalid reply length"],
+    ["a name field one byte short", nameSlot(0, 0x0001, "AB").slice(0, 26), "Invalid reply length"],
+    [
+      "byte above 127",
+      [0, 0, 0, 1, 0x41, 0x90, ...new Array(21).fill(0xff)],
+      "Invalid ASCII byte 0x90 at 1",
+    ],
   ])("fails when %s", (_name, payload, message) => {
     const r = NomeLampade.fromCommandReply(okReply(111, payload));
     expect([r.success, r.exception?.message, r.idLamp]).toEqual([false, message, ""]);
@@ -260,7 +269,9 @@ describe("StatoImpianto from Norvalis lists", () => {
   });
 
   it("fails with the exception of a failed input", () => {
-    const bad = NomeLampade.fromCommandReply(okReply(111, [0, 0, 0, 1, 0xc0]));
+    const bad = NomeLampade.fromCommandReply(
+      okReply(111, [0, 0, 0, 1, 0xc0, ...new Array(22).fill(0)]),
+    );
     const r = StatoImpianto.fromCommandsReply(ids, sw, products, states, [bad], N);
     expect(r.exception).toBeInstanceOf(FormatException);
     const refused = StatoLampade.fromCommandReply(NorvalisCommandReply.fromResponseData([2, 5]), N);

@@ -1,5 +1,5 @@
 import { Exception } from "../../util/exception";
-import { BaseReply, bit, decodeAsciiName, decodeReply, hex2 } from "./base_reply";
+import { BaseReply, bit, bits8, decodeAsciiName, decodeReply, hex2 } from "./base_reply";
 import { type NorvalisCommandReply, ReplyFailure } from "./frames";
 import { OpCode } from "./opcodes";
 import type { ReplyReader } from "./reader";
@@ -146,13 +146,12 @@ export class StatoLampade extends BaseReply {
       const start = listStart(tipoCentrale);
       const size = STATUS_GROUP_SIZE.get(tipoCentrale);
       if (start === null || size === undefined) return;
-      r.listStati = groups(d, start, size).map((g) =>
-        Array.from(g, (b) => b.toString(2).padStart(8, "0")).join(""),
-      );
+      r.listStati = groups(d, start, size).map((g) => Array.from(g, bits8).join(""));
     });
   }
 }
 
+/** A name slot: page, unused byte, id hi, id lo, then the 23-byte name field. */
 const NAME_FIELD = { start: 4, size: 23 } as const;
 
 /** One lamp name slot. */
@@ -164,10 +163,10 @@ export class NomeLampade extends BaseReply {
 
   static fromCommandReply(reply: NorvalisCommandReply): NomeLampade {
     return decodeReply(NomeLampade, reply, OpCode.NAME_LAMP, (r, d) => {
+      d.need(NAME_FIELD.start + NAME_FIELD.size);
       r.numPage = d.at(0);
       r.idLamp = hex2(d.at(2)) + hex2(d.at(3));
-      const end = Math.min(d.length, NAME_FIELD.start + NAME_FIELD.size);
-      r.nameLamp = decodeAsciiName(d.seek(NAME_FIELD.start).bytes(end - NAME_FIELD.start));
+      r.nameLamp = decodeAsciiName(d.seek(NAME_FIELD.start).bytes(NAME_FIELD.size));
     });
   }
 
