@@ -33,6 +33,7 @@ import {
   OpCode,
   ProdottoFinito,
   parseHex,
+  ReplyFailure,
   StatoImpianto,
   StatoLampade,
   SWLamp,
@@ -49,7 +50,7 @@ const ESP_REPLY_LIMIT_MS = 10000;
 const TRIES = 3;
 
 const SOCKET_NO_MORE_VALID = "socket no more valid";
-const INVALID_REPLY_LENGTH = "Invalid reply length";
+const INVALID_REPLY_LENGTH = ReplyFailure.INVALID_REPLY_LENGTH;
 
 /** Commands whose payload is a network name or key: never logged. */
 const SECRET_OPCODES: ReadonlySet<number> = new Set([
@@ -78,16 +79,6 @@ function socketText(socket: TcpSocket): string {
 /** A typed reply class: its failed form from an exception. */
 interface ReplyKind<R> {
   fromError(exception: Exception): R;
-}
-
-/** Decodes with `decode`; a reply too short for its decoder is a failed reply. */
-function decodeReply<R>(kind: ReplyKind<R>, decode: () => R): R {
-  try {
-    return decode();
-  } catch (e) {
-    if (e instanceof RangeError) return kind.fromError(new Exception(INVALID_REPLY_LENGTH));
-    throw e;
-  }
 }
 
 /**
@@ -400,9 +391,9 @@ export class NorvalisRemotecontrolPlugin {
       const reply = await send(command);
       if (!reply.success) {
         if (onFailed === "absent") return null;
-        return kind.fromError(reply.exception ?? new Exception(INVALID_REPLY_LENGTH));
+        return kind.fromError(NorvalisRemotecontrolPlugin.#cause(reply));
       }
-      return decodeReply(kind, () => decode(command, reply));
+      return decode(command, reply);
     } catch (e) {
       if (e instanceof Exception) return kind.fromError(e);
       throw e;
@@ -425,9 +416,7 @@ export class NorvalisRemotecontrolPlugin {
       debugPrint(`Reply:${reply}`);
       if (!reply.success)
         return AckComandoLampada.fromError(NorvalisRemotecontrolPlugin.#cause(reply));
-      return decodeReply(AckComandoLampada, () =>
-        AckComandoLampada.fromCommandReply(command, reply),
-      );
+      return AckComandoLampada.fromCommandReply(command, reply);
     } catch (e) {
       if (!(e instanceof Exception)) throw e;
       debugPrint(`Ecc:${e}`);

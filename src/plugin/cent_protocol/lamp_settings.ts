@@ -29,11 +29,6 @@ export const LampSetting = {
 } as const;
 export type LampSetting = (typeof LampSetting)[keyof typeof LampSetting];
 
-/** Setting index -> its name. */
-export const lampSettingName: ReadonlyMap<LampSetting, keyof typeof LampSetting> = new Map(
-  Object.entries(LampSetting).map(([name, v]) => [v, name as keyof typeof LampSetting]),
-);
-
 /** All settings in index order. */
 export const lampSettings: readonly LampSetting[] = Object.values(LampSetting);
 

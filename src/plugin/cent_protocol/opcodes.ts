@@ -49,12 +49,3 @@ export const LampSubCode = {
   PARAMETRI: 17,
 } as const;
 export type LampSubCode = (typeof LampSubCode)[keyof typeof LampSubCode];
-
-function reverse<T extends Record<string, number>>(table: T): ReadonlyMap<number, keyof T> {
-  return new Map(Object.entries(table).map(([name, code]) => [code, name as keyof T]));
-}
-
-/** Opcode -> its name in `OpCode`. */
-export const opCodeName = reverse(OpCode);
-/** Sub-code -> its name in `LampSubCode`. */
-export const lampSubCodeName = reverse(LampSubCode);
