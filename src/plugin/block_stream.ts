@@ -23,10 +23,6 @@ export class BlockStream {
     });
   }
 
-  get isDone(): boolean {
-    return this.#done;
-  }
-
   listen(listener: BlockListener): () => void {
     if (this.#done) {
       listener.done?.();
