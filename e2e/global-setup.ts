@@ -4,10 +4,13 @@ import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { startHost } from "../host/index";
+import { DEFAULT_PLANTS, startPlant } from "../host/plants";
+import type { SimulatedCentral } from "../sim/index";
 import { writeFakeCamera } from "./support/fake_camera";
 
 // One host for the tests that do not start their own: it serves the built app (and the test
-// page at /__test/) on loopback.
+// page at /__test/) on loopback, with a Norvalis and an Arveno plant whose IDs and passwords
+// are in E2E_NORVALIS_ID / E2E_NORVALIS_PASSWORD and E2E_ARVENO_ID / E2E_ARVENO_PASSWORD.
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const root = process.cwd();
   if (!existsSync(join(root, "dist", "index.html")))
@@ -32,7 +35,16 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     testDir: pageDir,
   });
   process.env.E2E_BASE_URL = host.url;
+  // The shared plants; tests that change a plant or inject faults start their own (support/host.ts).
+  const plants: SimulatedCentral[] = [];
+  for (const options of DEFAULT_PLANTS) plants.push(await startPlant(host, options));
+  const [norvalis, arveno] = DEFAULT_PLANTS;
+  process.env.E2E_NORVALIS_ID = norvalis?.id ?? "";
+  process.env.E2E_NORVALIS_PASSWORD = norvalis?.password ?? "";
+  process.env.E2E_ARVENO_ID = arveno?.id ?? "";
+  process.env.E2E_ARVENO_PASSWORD = arveno?.password ?? "";
   return async () => {
+    await Promise.allSettled(plants.map((p) => p.stop()));
     await host.stop();
     rmSync(work, { recursive: true, force: true });
   };

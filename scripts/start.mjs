@@ -1,9 +1,10 @@
 #!/usr/bin/env node
-// Builds the app and serves it on loopback.
+// npm start: builds the app, then runs the host on loopback with two simulated plants.
 import { spawnSync } from "node:child_process";
+import { register } from "tsx/esm/api";
 
 if (spawnSync("npm", ["run", "--silent", "build"], { stdio: "inherit" }).status !== 0)
   process.exit(1);
-spawnSync("npx", ["vite", "preview", "--host", "127.0.0.1", "--port", "5173"], {
-  stdio: "inherit",
-});
+register();
+const { main } = await import("../host/cli.ts");
+await main(process.argv.slice(2));

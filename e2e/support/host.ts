@@ -1,5 +1,7 @@
 import { test as base } from "@playwright/test";
 import { type Host, type HostSettings, startHost } from "../../host/index";
+import { startPlant } from "../../host/plants";
+import type { SimulatedCentral, SimulatedCentralOptions } from "../../sim/index";
 
 /** Where global set-up built the test page (served at /__test/ by hosts of the tests). */
 export const testPageDir = (): string | null => process.env.E2E_TEST_PAGE_DIR ?? null;
@@ -9,8 +11,21 @@ export const testPageDir = (): string | null => process.env.E2E_TEST_PAGE_DIR ??
  * chooses its settings; the page's baseURL is that host's. Its store and event file live in the
  * test's output folder.
  */
-export const test = base.extend<{ hostSettings: Partial<HostSettings>; host: Host }>({
+export const test = base.extend<{
+  hostSettings: Partial<HostSettings>;
+  host: Host;
+  plantOptions: SimulatedCentralOptions;
+  plant: SimulatedCentral;
+}>({
   hostSettings: [{}, { option: true }],
+  /** `test.use({ plantOptions: { type: "Arveno", id: "000777", lamps: 40 } })`. */
+  plantOptions: [{}, { option: true }],
+  /** A simulated central on this test's host, its access point in range. */
+  plant: async ({ host, plantOptions }, use) => {
+    const plant = await startPlant(host, plantOptions);
+    await use(plant);
+    await plant.stop();
+  },
   host: async ({ hostSettings }, use, testInfo) => {
     const dataDir = testInfo.outputPath("host-data");
     const host = await startHost({

@@ -1,4 +1,5 @@
 import { platform, type TcpSocket } from "../platform";
+import { generaPdf, sharePdf } from "../platform/pdf_report";
 import { delay, withTimeout } from "../util/async";
 import { ArgumentError, Exception, SocketClosedError } from "../util/exception";
 import { debugPrint, print } from "../util/log";
@@ -41,6 +42,15 @@ import {
   setLampSettingArveno,
   TimerInfo,
 } from "./cent_protocol";
+import {
+  getCameraMode,
+  type LucitraCommand,
+  sendLucitraCommand,
+  setCameraMode,
+  setComandiLucitra,
+  transmitCommand,
+} from "./lucitra/lucitra_commands";
+import { closeCamera, openCamera, type PreviewDetails } from "./norvalis_camera";
 
 const CHANNEL = "norvalis_remotecontrol_plugin";
 
@@ -890,4 +900,38 @@ export class NorvalisRemotecontrolPlugin {
   }
 
   // ------------------------------------------------------------ host operations
+
+  static generaPdf(html: string, fileName: string): Promise<string> {
+    return generaPdf(html, fileName);
+  }
+
+  static sharePdf(filePath: string): Promise<unknown> {
+    return sharePdf(filePath);
+  }
+
+  static openCamera(targetHeight: number, targetWidth: number): Promise<PreviewDetails> {
+    return openCamera(targetHeight, targetWidth);
+  }
+
+  static closeCamera(): void {
+    closeCamera();
+  }
+
+  static readonly setComandiLucitra = setComandiLucitra;
+
+  static sendLucitraCommand(command: LucitraCommand): Promise<string | null> {
+    return sendLucitraCommand(command);
+  }
+
+  static transmitCommand(bits: string): Promise<void> {
+    return transmitCommand(bits);
+  }
+
+  static getCameraMode(): Promise<number> {
+    return getCameraMode();
+  }
+
+  static setCameraMode(mode: number): Promise<void> {
+    return setCameraMode(mode);
+  }
 }

@@ -6,10 +6,12 @@ import { createBrowserPlatform } from "../../../src/platform/browser";
 import type { Platform } from "../../../src/platform/platform";
 import * as lucitra from "../../../src/plugin/lucitra/lucitra_commands";
 import { DVCamera } from "../../../src/plugin/norvalis_camera";
+import { NorvalisRemotecontrolPlugin } from "../../../src/plugin/norvalis_remotecontrol_plugin";
 
 const hook = {
   platform: null as unknown as Platform,
   lucitra,
+  plugin: NorvalisRemotecontrolPlugin,
   /** Shows the camera preview in a phone-wide box. */
   showCamera(): void {
     const box = document.getElementById("root");

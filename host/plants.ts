@@ -1,0 +1,34 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import {
+  type SimulatedCentral,
+  type SimulatedCentralOptions,
+  startSimulatedCentral,
+} from "../sim/index";
+import type { Host } from "./index";
+import { repoRoot } from "./settings";
+
+/** The CA the simulated Wi-Fi modules trust (the one of the app's update server). */
+export function trustedCa(): string {
+  return readFileSync(join(repoRoot, "assets", "cert", "root_ca.pem"), "utf8");
+}
+
+/** Starts a simulated central whose access point the host's phone can join. */
+export async function startPlant(
+  host: Host,
+  options: SimulatedCentralOptions = {},
+): Promise<SimulatedCentral> {
+  const central = await startSimulatedCentral({
+    phoneServer: host.phoneServer,
+    trustedCa: trustedCa(),
+    ...options,
+  });
+  host.addCentral(central);
+  return central;
+}
+
+/** The two plants of a local run: a Norvalis plant and an Arveno plant. */
+export const DEFAULT_PLANTS: SimulatedCentralOptions[] = [
+  { type: "Norvalis", id: "0A0B0C", password: "580247913", lamps: 12, plantName: "Scuola Verdi" },
+  { type: "Arveno", id: "000777", password: "arveno2024", lamps: 40, plantName: "Ospedale Nord" },
+];
