@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
+import { fetchFirmware } from "../sim/ota";
 import { decode, encode, type HostMessage, TOKEN_META } from "../src/platform/wire";
 import { type Host, startHost } from "./index";
 import { repoRoot } from "./settings";
@@ -238,5 +239,33 @@ describe("phone TLS server", () => {
     expect(await waiting).toMatchObject({ ok: true, value: null });
     await expect(fetchPhone("/firmware.json")).rejects.toThrow();
     ws.close();
+  });
+
+  it("is trusted by the simulated Wi-Fi module with the CA of assets/cert", async () => {
+    host.core.network.join("Norvalis_000123", "580247913");
+    const server = host.core.phone.bind("192.168.10.2", 4040, {
+      certificateChain: cert("ca.pem"),
+      privateKey: cert("server.pem"),
+      password: "k7m2q9x4ta",
+    });
+    const image = readFileSync(join(repoRoot, "assets", "firmware", "wifi_module_b5.bin"));
+    const serve = (async () => {
+      for (let r = await server.next(); r; r = await server.next()) {
+        const file = r.request.uri.includes("wifi_module_b5.bin");
+        await server.respond(r.rid, {
+          status: 200,
+          body: file
+            ? new Uint8Array(image)
+            : '{"build_wifi":5,"firmware_wifi":"https://192.168.10.2:4040/wifi_module_b5.bin"}',
+        });
+      }
+    })();
+    const fetched = await fetchFirmware(
+      host.phoneServer,
+      readFileSync(join(repoRoot, "assets", "cert", "root_ca.pem"), "utf8"),
+    );
+    expect(fetched).toMatchObject({ build: 5, path: "/wifi_module_b5.bin" });
+    host.core.phone.release(server, true);
+    await serve;
   });
 });
