@@ -121,7 +121,7 @@ export class _StatoCentralePageState extends StatoCentraleStateBase {
         data-testid="lamp-row"
         onClick={() => void this.apriLampada(i)}
       >
-        <span className="nv-lamp-cell">
+        <span className="nv-lamp-cell" data-testid={error ? "lamp-error" : "lamp-ok"}>
           {error ? (
             <DVIcon codePoint={DVIcons.warning} size={25} color={DEEP_ORANGE_ACCENT} />
           ) : (

@@ -1,0 +1,68 @@
+import {
+  Centrals,
+  connect,
+  connectByForm,
+  expectCentralHome,
+  openConnectPage,
+  PASSWORD,
+  t,
+} from "./connect-helpers";
+import { expect, test } from "./support/host";
+
+const centrals = new Centrals();
+test.afterEach(() => centrals.stopAll());
+
+test.describe("connect to a central", () => {
+  test("by the form, with the ID typed in lower case: the central home with the plant name", async ({
+    page,
+    host,
+  }) => {
+    await centrals.start(host, { type: "Norvalis", id: "0A0B0C", plantName: "PIANO TERRA" });
+    await openConnectPage(page);
+    await connectByForm(page, "Norvalis", "0a0b0c", PASSWORD);
+    await expect(page.getByText(t("CONNESSIONE RIUSCITA"))).toBeVisible({ timeout: 15_000 });
+    await expectCentralHome(page, "Norvalis");
+    await expect(page.getByText("PIANO TERRA")).toBeVisible();
+    await expect(page.getByText("0A0B0C", { exact: true })).toBeVisible();
+    const events = host.events.lines.filter((l) => l.kind === "event").map((l) => l.name);
+    expect(events).toEqual(["connettiCentrale"]);
+    expect(host.core.store.get("secure", "pwd_0A0B0C")).toBe(PASSWORD);
+  });
+
+  test("a wrong password: the network is not joined and the form asks again", async ({
+    page,
+    host,
+  }) => {
+    await centrals.start(host, { type: "Norvalis", id: "0A0B0C" });
+    await openConnectPage(page);
+    await connectByForm(page, "Norvalis", "0A0B0C", "wrongpass");
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText(t("titolo_apri_wifi_settings"));
+    await expect(dialog).toContainText("Norvalis_0A0B0C");
+    await page.getByRole("button", { name: "OPEN WIFI SETTINGS" }).click();
+    await expect(page.getByLabel(t("PASSWORD"), { exact: true })).toHaveValue("");
+    await expect(page.getByRole("button", { name: t("CONNETTI CENTRALE") })).toBeVisible();
+    expect(host.core.network.wifiName()).toBeNull();
+    expect(host.events.lines.some((l) => l.kind === "wifi_settings")).toBe(true);
+    expect(host.core.store.get("secure", "pwd_0A0B0C")).toBeNull();
+  });
+
+  test("disconnect shows the closing text, leaves the Wi-Fi and returns to the home page", async ({
+    page,
+    host,
+  }) => {
+    const sim = await centrals.start(host, { type: "Arveno", id: "0A0B0C", lamps: 2 });
+    await connect(page, sim);
+    await page.getByRole("button", { name: t("DISCONNETTI_CENTRALE"), exact: true }).click();
+    await expect(page.getByText(`${t("disconnesso_da_centrale")} ARVENO 0A0B0C`)).toBeVisible();
+    await expect(page.getByText(t("home_seleziona_dispositivo"))).toBeVisible({ timeout: 5_000 });
+    expect(host.core.network.wifiName()).toBeNull();
+    await page.getByText(t("home_centrale"), { exact: true }).click();
+    await expect(page.getByLabel(t("ID CENTRALE"))).toHaveValue("0A0B0C");
+    await expect(page.getByLabel(t("TIPO CENTRALE"))).toHaveValue("Arveno");
+    // The remembered password comes back when the ID field is left.
+    await page.getByLabel(t("ID CENTRALE")).focus();
+    await page.getByLabel(t("ID CENTRALE")).blur();
+    await expect(page.getByLabel(t("PASSWORD"), { exact: true })).toHaveValue(PASSWORD);
+  });
+});
