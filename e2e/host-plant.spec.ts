@@ -81,3 +81,53 @@ test.describe("a simulated plant through the host, Android road", () => {
     expect(seen.after).toBeNull();
   });
 });
+
+test.describe("the phone's update server", () => {
+  test.use({ hostSettings: { kind: "ios", iosVersion: "17.4" } });
+
+  test("serves the simulated Wi-Fi module its firmware over TLS", async ({ page, plant }) => {
+    await openTestPage(page);
+    const done = plant.waitFor("otaDone", { timeoutMs: 20_000 });
+    const accepted = await page.evaluate(
+      async ({ ssid, key }) => {
+        const { platform: p, plugin: P, NorvalisCommand } = window.hook;
+        await p.wifi.join(ssid, key);
+        await P.connectToCent("192.168.10.1", 6260);
+        const server = await p.tlsServer.bind("192.168.10.2", 4040, {
+          certificateChain: await p.assets.loadBytes("assets/cert/ca.pem"),
+          privateKey: await p.assets.loadBytes("assets/cert/server.pem"),
+          password: "k7m2q9x4ta",
+          shared: true,
+        });
+        const file = await p.assets.loadBytes("assets/firmware/wifi_module_b5.bin");
+        void (async () => {
+          for (let r = await server.nextRequest(); r; r = await server.nextRequest()) {
+            const uri = r.request.uri;
+            if (uri === "/firmware.json") {
+              const body = JSON.stringify({
+                build_wifi: 5,
+                firmware_wifi: "https://192.168.10.2:4040/wifi_module_b5.bin",
+              });
+              await r.respond({
+                status: 200,
+                headers: { "content-type": "application/json; charset=utf-8" },
+                body,
+              });
+            } else if (uri.includes("wifi_module_b5.bin")) {
+              await r.respond({
+                status: 200,
+                headers: { "content-type": "application/octet-stream" },
+                body: file,
+              });
+            } else await r.respond({ status: 400, body: "Invalid Request" });
+          }
+        })();
+        const reply = await P.sendESPCommand(NorvalisCommand.ESP_OTA_FW_Upgrade());
+        return reply.success;
+      },
+      { ssid: plant.accessPoint.ssid, key: plant.accessPoint.key },
+    );
+    expect(accepted).toBe(true);
+    expect(await done).toMatchObject({ build: 5, path: "/wifi_module_b5.bin" });
+  });
+});

@@ -4,6 +4,7 @@ import { createRoot } from "react-dom/client";
 import { setPlatform } from "../../../src/platform";
 import { createBrowserPlatform } from "../../../src/platform/browser";
 import type { Platform } from "../../../src/platform/platform";
+import { NorvalisCommand } from "../../../src/plugin/cent_protocol";
 import * as lucitra from "../../../src/plugin/lucitra/lucitra_commands";
 import { DVCamera } from "../../../src/plugin/norvalis_camera";
 import { NorvalisRemotecontrolPlugin } from "../../../src/plugin/norvalis_remotecontrol_plugin";
@@ -12,6 +13,7 @@ const hook = {
   platform: null as unknown as Platform,
   lucitra,
   plugin: NorvalisRemotecontrolPlugin,
+  NorvalisCommand,
   /** Shows the camera preview in a phone-wide box. */
   showCamera(): void {
     const box = document.getElementById("root");
