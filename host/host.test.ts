@@ -16,6 +16,7 @@ let work: string;
 let central: Server;
 let centralPort: number;
 let token: string;
+const ap = { ssid: "Norvalis_000123", key: "580247913" };
 
 function get(
   path: string,
@@ -82,7 +83,7 @@ beforeAll(async () => {
     port: centralPort,
     type: "Norvalis",
     id: "000123",
-    accessPoint: { ssid: "Norvalis_000123", key: "580247913" },
+    accessPoint: ap,
   });
   const page = await get("/");
   token = new RegExp(`name="${TOKEN_META}" content="([^"]+)"`).exec(page.body)?.[1] ?? "";
@@ -162,6 +163,18 @@ describe("host security", () => {
     });
     ws.send(encode({ t: "note", op: "tcp.write", args: [id, new Uint8Array([3, 0x80, 1, 0x82])] }));
     expect(await echoed).toEqual({ id, bytes: new Uint8Array([3, 0x80, 1, 0x82]) });
+
+    // A new access-point key drops the phone from the network, and its sockets with it.
+    const ended = new Promise<unknown>((resolve) => {
+      ws.on("message", (data) => {
+        const m = decode(data.toString()) as HostMessage;
+        if (m.t === "event" && m.name === "tcp.done") resolve(m.data);
+      });
+    });
+    ap.key = "newkey1234";
+    expect(await call(ws, "network.wifiName")).toMatchObject({ value: null });
+    expect(await ended).toEqual({ id });
+    ap.key = "580247913";
 
     const closed = new Promise<number>((resolve) => ws.on("close", (code) => resolve(code)));
     ws.send("x".repeat(host.settings.maxMessageBytes + 1));

@@ -27,7 +27,8 @@ export function isLoopback(address: string): boolean {
  */
 export class SimulatedNetwork {
   private readonly centrals: CentralLike[] = [];
-  private joined: CentralLike | null = null;
+  private joinedCentral: CentralLike | null = null;
+  private joinedKey = "";
   private readonly leaveListeners = new Set<(c: CentralLike) => void>();
   private readonly keysSeen = new Set<string>();
 
@@ -43,6 +44,13 @@ export class SimulatedNetwork {
     const i = this.centrals.indexOf(central);
     if (i >= 0) this.centrals.splice(i, 1);
     if (this.joined === central) this.leave();
+  }
+
+  /** The central whose network the phone is on; an access point whose key changed drops it. */
+  private get joined(): CentralLike | null {
+    const c = this.joinedCentral;
+    if (c && c.accessPoint.key !== this.joinedKey) this.leave();
+    return this.joinedCentral;
   }
 
   get current(): CentralLike | null {
@@ -62,14 +70,15 @@ export class SimulatedNetwork {
     if (!central || central.accessPoint.key !== key) return "refused";
     if (this.joined === central) return "alreadyJoined";
     if (this.joined) this.leave();
-    this.joined = central;
+    this.joinedCentral = central;
+    this.joinedKey = key;
     return "joined";
   }
 
   leave(ssid?: string): void {
-    const left = this.joined;
+    const left = this.joinedCentral;
     if (!left || (ssid !== undefined && ssid !== left.accessPoint.ssid)) return;
-    this.joined = null;
+    this.joinedCentral = null;
     for (const l of this.leaveListeners) l(left);
   }
 
