@@ -17,6 +17,7 @@ import { createMemoryPlatform } from "../src/platform/memory";
 import { createNodeTcp } from "../src/platform/node/tcp";
 import { NorvalisRemotecontrolPlugin as P } from "../src/plugin/norvalis_remotecontrol_plugin";
 import { setDebugPrint, setPrint } from "../src/util/log";
+import { browserThroughHost } from "./browser";
 
 const RUNS = 5;
 const SEND_PAUSE_MS = 20;
@@ -64,7 +65,7 @@ export const pluginInNode: Measurement = {
   },
 };
 
-export const MEASUREMENTS: Measurement[] = [pluginInNode];
+export const MEASUREMENTS: Measurement[] = [pluginInNode, browserThroughHost];
 
 /** Sends and waits of one plant read, as the reader makes them. */
 export function floor(plant: Plant): { sends: number; waits: number; ms: number } {

@@ -29,6 +29,19 @@ test.describe("connect to a central", () => {
     expect(host.core.store.get("secure", "pwd_0A0B0C")).toBe(PASSWORD);
   });
 
+  test("by the QR code shown to the camera, with the default password", async ({ page, host }) => {
+    // The camera shows the code of central 0A0B0C, type F001; this central keeps its default key.
+    await centrals.start(host, { type: "Norvalis", id: "0A0B0C", password: "580247913" });
+    await openConnectPage(page);
+    await page.getByLabel(t("TIPO CENTRALE")).selectOption("Arveno");
+    await page.getByRole("button", { name: "QR code" }).click();
+    await expect(page.getByLabel(t("ID CENTRALE"))).toHaveValue("0A0B0C", { timeout: 10_000 });
+    await expect(page.getByLabel(t("TIPO CENTRALE"))).toHaveValue("Norvalis");
+    await expect(page.getByLabel(t("PASSWORD"), { exact: true })).toHaveValue("580247913");
+    await page.getByRole("button", { name: t("CONNETTI CENTRALE") }).click();
+    await expectCentralHome(page, "Norvalis");
+  });
+
   test("a wrong password: the network is not joined and the form asks again", async ({
     page,
     host,

@@ -143,13 +143,18 @@ export abstract class ConnettiCentraleStateBase extends State implements Connect
 
   /** The QR button: scan, check, then fill the form. */
   async scanQrCode(): Promise<void> {
-    const text = await platform().qrScanner.scan({
-      title: TM.translate("leggi_QRcode"),
-      barColor: SCAN_BAR_COLOR,
-      markColor: SCAN_MARK_COLOR,
-      torch: false,
-      scanArea: 0.7,
-    });
+    let text: string | null = null;
+    try {
+      text = await platform().qrScanner.scan({
+        title: TM.translate("leggi_QRcode"),
+        barColor: SCAN_BAR_COLOR,
+        markColor: SCAN_MARK_COLOR,
+        torch: false,
+        scanArea: 0.7,
+      });
+    } catch (e) {
+      debugPrint(`qr scan: ${errorText(e)}`);
+    }
     if (!this.mounted) return;
     if (!this.validateQrCode(text) || text === null) {
       void showAttenzione(TM.translate("lettura_qr_fallita"));

@@ -14,7 +14,7 @@ import type {
 } from "../plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 import { delay, withTimeout } from "../util/async";
-import { Exception, errorText } from "../util/exception";
+import { errorText } from "../util/exception";
 import { debugPrint, print } from "../util/log";
 import { alertCentralError, showPageMessage } from "./central_dialogs";
 import { closeCentralLink } from "./central_link";
@@ -42,27 +42,6 @@ function base64(bytes: Uint8Array): string {
     text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
   }
   return btoa(text);
-}
-
-/** The PDF file of `html` in the temporary directory; answers its path. */
-export async function generaPdf(html: string, fileName: string): Promise<string> {
-  const pdf = platform().pdf;
-  const path = await pdf.convertHtml(html, await pdf.temporaryDirectory(), fileName);
-  debugPrint(`pdf ${path}`);
-  return path;
-}
-
-/** Hands the file to the share sheet; answers the failure instead of raising it. */
-export async function sharePdf(filePath: string): Promise<Exception | null> {
-  try {
-    await platform()
-      .channel("norvalis_remotecontrol_plugin")
-      .invokeMethod("sharePdf", { filePath });
-    return null;
-  } catch (e) {
-    if (e instanceof Exception) return e;
-    throw e;
-  }
 }
 
 async function logo(name: string): Promise<string> {
@@ -235,7 +214,7 @@ export abstract class StatoCentraleStateBase extends State {
     }
     try {
       const path = await this.generaPdfStatoImpianto();
-      const shared = await sharePdf(path);
+      const shared = await P.sharePdf(path);
       if (shared) debugPrint(`share: ${errorText(shared)}`);
     } catch (e) {
       debugPrint(`exception in share: ${errorText(e)}`);
@@ -259,7 +238,7 @@ export abstract class StatoCentraleStateBase extends State {
       productLogo: await logo(REPORT_PRODUCT_LOGO),
       makerLogo: await logo(REPORT_MAKER_LOGO),
     });
-    return generaPdf(html, reportFileName(idCentrale, new Date()));
+    return P.generaPdf(html, reportFileName(idCentrale, new Date()));
   }
 
   /** Pushes the lamp detail; answers false when there is no such page to open. */
