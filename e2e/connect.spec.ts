@@ -79,3 +79,21 @@ test.describe("connect to a central", () => {
     await expect(page.getByLabel(t("PASSWORD"), { exact: true })).toHaveValue(PASSWORD);
   });
 });
+
+test.describe("on iOS", () => {
+  test.use({ hostSettings: { kind: "ios", iosVersion: "16.4" } });
+
+  test("connects after the iOS wait, and disconnecting leaves a notice whose OK goes home", async ({
+    page,
+    host,
+  }) => {
+    const sim = await centrals.start(host, { type: "Norvalis", id: "0B0C0D", lamps: 3 });
+    await connect(page, sim);
+    await page.getByRole("button", { name: t("DISCONNETTI_CENTRALE"), exact: true }).click();
+    await expect(page.getByText(t("Disconnect from WiFi"))).toBeVisible({ timeout: 5_000 });
+    // The app does not leave the Wi-Fi on iOS.
+    expect(host.core.network.wifiName()).toBe("Norvalis_0B0C0D");
+    await page.getByRole("button", { name: "OK" }).click();
+    await expect(page.getByText(t("home_seleziona_dispositivo"))).toBeVisible();
+  });
+});
