@@ -5,7 +5,7 @@ import { appNavigator } from "../app/navigator";
 import { mountState } from "../app/state";
 import { setPlatform } from "../platform";
 import { createMemoryPlatform } from "../platform/memory";
-import type { PlatformKind, TcpSocket } from "../platform/platform";
+import type { MethodChannel, PlatformKind, TcpSocket } from "../platform/platform";
 import {
   ESP_ConnectionInformation,
   NorvalisCommand,
@@ -234,13 +234,13 @@ describe("a send still pending after an explicit disconnection", () => {
         },
         channel: () => ({
           name: "norvalis_remotecontrol_plugin",
-          invokeMethod: async (method: string, args?: Record<string, unknown>) => {
+          invokeMethod: (async (method: string, args?: Record<string, unknown>) => {
             if (method === "connectWiFi") {
               joins.push(args);
               if (args?.pwd !== "secret99") throw new PlatformException("wifi.error", "refused");
             }
             return null;
-          },
+          }) as MethodChannel["invokeMethod"],
         }),
       }),
     );
