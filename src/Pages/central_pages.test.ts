@@ -88,7 +88,12 @@ describe("disconnect page", () => {
     expect(appNavigator.names).toHaveLength(4);
     await vi.advanceTimersByTimeAsync(1);
     expect(appNavigator.names).toEqual(["/home"]);
-    expect([P.nomeImpianto, P.lampadeImpianto, P.infoCentral.CU_SW_Build, P.pwdCentrale]).toEqual(["", null, 0, ""]);
+    expect([P.nomeImpianto, P.lampadeImpianto, P.infoCentral.CU_SW_Build, P.pwdCentrale]).toEqual([
+      "",
+      null,
+      0,
+      "",
+    ]);
     expect([P.tipoCentrale, P.idCentrale]).toEqual(["Norvalis", "0A0B0C"]);
     expect(ui.dialogs).toEqual([]);
   });
@@ -121,12 +126,26 @@ describe("central information page", () => {
 
   beforeEach(() => {
     P.nomeImpianto = "ROOM A";
-    Object.assign(P.infoCentral, { CU_SW_ID: 420, CU_SW_Build: 12, CU_SW_Running: "HIGH", ESP_SW_ID: 7, ESP_SW_Build: 4 });
+    Object.assign(P.infoCentral, {
+      CU_SW_ID: 420,
+      CU_SW_Build: 12,
+      CU_SW_Running: "HIGH",
+      ESP_SW_ID: 7,
+      ESP_SW_Build: 4,
+    });
   });
 
   it.each<[string, () => Promise<ESP_ConnectionInformation | null>, string[]]>([
-    ["both MACs", async () => info("0:1f:a:0:0:e2", "24:a:c4:0:0:1"), ["MAC Ethernet: 0:1f:a:0:0:e2", "MAC WiFi: 24:a:c4:0:0:1"]],
-    ["no Ethernet MAC", async () => info("0:0:0:0:0:0", "24:a:c4:0:0:1"), ["MAC WiFi: 24:a:c4:0:0:1"]],
+    [
+      "both MACs",
+      async () => info("0:1f:a:0:0:e2", "24:a:c4:0:0:1"),
+      ["MAC Ethernet: 0:1f:a:0:0:e2", "MAC WiFi: 24:a:c4:0:0:1"],
+    ],
+    [
+      "no Ethernet MAC",
+      async () => info("0:0:0:0:0:0", "24:a:c4:0:0:1"),
+      ["MAC WiFi: 24:a:c4:0:0:1"],
+    ],
     ["a failed read", async () => info("", "", false), ["MAC Ethernet: ", "MAC WiFi: "]],
     ["a refused read", async () => null, []],
     ["a read that throws", async () => Promise.reject(new TypeError("x")), []],
