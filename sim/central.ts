@@ -54,6 +54,8 @@ export class SimCentral implements SimulatedCentral {
   private readonly cu: CentralUnit;
   private readonly wifi: WifiModule;
   private readonly sockets = new Set<net.Socket>();
+  /** Connections made while the central restarts: unread until it is back. */
+  private readonly parked = new Set<net.Socket>();
   private readonly held = new Map<net.Socket, Uint8Array>();
   private readonly dropReasons = new WeakMap<net.Socket, SimEvents["linkDropped"]["reason"]>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -188,8 +190,15 @@ export class SimCentral implements SimulatedCentral {
   // ------------------------------------------------------------ connections
 
   private accept(socket: net.Socket): void {
-    if (this.restarting || this.stopped) {
+    if (this.stopped) {
       socket.destroy();
+      return;
+    }
+    if (this.restarting) {
+      socket.pause();
+      socket.on("error", () => {});
+      socket.once("close", () => this.parked.delete(socket));
+      this.parked.add(socket);
       return;
     }
     socket.setNoDelay(true);
@@ -207,6 +216,7 @@ export class SimCentral implements SimulatedCentral {
       this.held.delete(socket);
       this.emit("linkDropped", { reason: this.dropReasons.get(socket) ?? "peer" });
     });
+    socket.resume();
   }
 
   private drop(socket: net.Socket, reason: SimEvents["linkDropped"]["reason"]): void {
@@ -323,11 +333,8 @@ export class SimCentral implements SimulatedCentral {
     if (this.restarted || this.stopped) return this.restarted ?? Promise.resolve();
     this.restarting = true;
     this.emit("restarting", { reason });
-    const server = this.server;
-    this.server = null;
     for (const s of this.sockets) this.drop(s, "restart");
     this.restarted = (async () => {
-      await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
       apply?.();
       this.cu.onRestart();
       this.wifi.onRestart();
@@ -337,10 +344,11 @@ export class SimCentral implements SimulatedCentral {
       });
       this.wake = null;
       if (this.stopped) return;
-      await this.listen(this.port);
       this.restarting = false;
       this.restarted = null;
       this.emit("restartDone", { reason });
+      for (const s of this.parked) if (!s.destroyed) this.accept(s);
+      this.parked.clear();
     })();
     return this.restarted;
   }
@@ -353,7 +361,7 @@ export class SimCentral implements SimulatedCentral {
     this.wake?.();
     this.cu.dispose();
     this.wifi.dispose();
-    for (const s of this.sockets) this.drop(s, "stop");
+    for (const s of [...this.sockets, ...this.parked]) this.drop(s, "stop");
     const server = this.server;
     this.server = null;
     if (server) await new Promise<void>((resolve) => server.close(() => resolve()));

@@ -54,11 +54,20 @@ describe("npm run sim", () => {
     await client.payload(cu(16));
     await client.payload(esp(4, ...ascii("Nuova-Chiave-88")));
     await client.payload(esp(6, ...ascii("Rete-Cantiere-99")));
+    const damaged = esp(4, ...ascii("Terza-Chiave-66"));
+    damaged[damaged.length - 1] = (damaged.at(-1) ?? 0) ^ 1;
+    client.send(damaged);
+    while (!out.includes("discarded")) await new Promise((r) => setTimeout(r, 20));
     client.close();
     while (!out.includes("link dropped")) await new Promise((r) => setTimeout(r, 20));
     expect(out).toMatch(/GetStatoConfig\s+04 80 10 90/);
     expect(out).toMatch(/SetAPPassword\s+13 81 04 <15 bytes hidden>/);
-    for (const key of ["Prima-Chiave-77", "Nuova-Chiave-88", "Rete-Cantiere-99"]) {
+    for (const key of [
+      "Prima-Chiave-77",
+      "Nuova-Chiave-88",
+      "Rete-Cantiere-99",
+      "Terza-Chiave-66",
+    ]) {
       expect(out).not.toContain(key);
       const spaced = ascii(key)
         .slice(0, 4)

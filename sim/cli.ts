@@ -102,21 +102,23 @@ function parseFault(spec: string): Fault {
   return f as unknown as Fault;
 }
 
+/**
+ * Received bytes as text. Past the header, the bytes of a key frame are hidden, and so are
+ * those after a length byte that does not frame them (they may hold anything).
+ */
+function requestBytes(raw: Uint8Array, framed = true): string {
+  const keyFrame = raw[1] === 0x81 && SECRET.has(raw[2] ?? -1);
+  if (raw.length <= 3 || (framed && !keyFrame)) return hex(raw);
+  const hidden = framed ? raw.length - 4 : raw.length - 3;
+  return `${hex(raw.slice(0, 3))} <${hidden} bytes hidden>${framed ? " .." : ""}`;
+}
+
 /** A frame as a log line; key payloads are hidden. */
-function describeRequest(
-  target: number,
-  opcode: number,
-  payload: Uint8Array,
-  raw: Uint8Array,
-): string {
+function describeRequest(target: number, opcode: number, raw: Uint8Array): string {
   const module = target === 0x81;
   const name = (module ? MODULE_NAMES : CU_NAMES)[opcode] ?? "?";
   const who = module ? "ESP" : "CU ";
-  const bytes =
-    module && SECRET.has(opcode)
-      ? `${hex(raw.slice(0, 3))} <${payload.length} bytes hidden> ..`
-      : hex(raw);
-  return `-> ${who} ${String(opcode).padStart(3)} ${name.padEnd(24)} ${bytes}`;
+  return `-> ${who} ${String(opcode).padStart(3)} ${name.padEnd(24)} ${requestBytes(raw)}`;
 }
 
 function main(): void {
@@ -220,7 +222,9 @@ function watch(sim: SimulatedCentral): void {
   sim.on("linkDropped", (d) => console.log(`** link dropped (${d.reason})`));
   sim.on("restarting", (d) => console.log(`** restarting: ${d.reason}`));
   sim.on("restartDone", () => console.log(`** back on ${sim.host}:${sim.port}`));
-  sim.on("discarded", (d) => console.log(`** discarded (${d.reason}): ${hex(d.bytes)}`));
+  sim.on("discarded", (d) =>
+    console.log(`** discarded (${d.reason}): ${requestBytes(d.bytes, d.reason !== "bad length")}`),
+  );
   sim.on("configDone", (d) => console.log(`** configuration done, ${d.found} lamps`));
   sim.on("testEnded", (d) =>
     console.log(`** ${d.type === 1 ? "functional" : "autonomy"} test ended`),
@@ -235,7 +239,7 @@ function watch(sim: SimulatedCentral): void {
   sim.on("otaFailed", (d) => console.log(`** Wi-Fi module update failed: ${d.reason}`));
   sim.on("exchange", (x) => {
     const r = x.request;
-    console.log(describeRequest(r.target, r.opcode, r.payload, r.raw));
+    console.log(describeRequest(r.target, r.opcode, r.raw));
     const fault = x.fault ? ` [fault: ${x.fault}]` : "";
     if (x.reply.length === 0) console.log(`<- (no reply)${fault}`);
     for (const b of x.reply)

@@ -95,9 +95,10 @@ export type SimEventName = keyof SimEvents;
  * are logged, configuration runs find the lamps on `model.bus`, settings change the lamp
  * bytes, resets restart it); refusals carry the central's status codes (1 unknown opcode,
  * 2 payload length, 4 parameter, 5 not executable now, 6 and 7 upgrade open or closed).
- * A reset (of the central or of its module) answers, drops every connection, refuses new
- * ones for `restartMs`, then listens again on the same port; the module's new access-point
- * key, station and uplink settings and an updated module build take effect then.
+ * A reset (of the central or of its module) answers and drops every connection; for
+ * `restartMs` a new connection opens but nothing on it is read, and the central serves it
+ * once it is back; the module's new access-point key, station and uplink settings and an
+ * updated module build take effect then.
  */
 export interface SimulatedCentral {
   readonly host: "127.0.0.1";
@@ -106,7 +107,7 @@ export interface SimulatedCentral {
   readonly id: string;
   /** The access point: network name type + "_" + id, and the key now in use (a new one after the next restart). */
   readonly accessPoint: { readonly ssid: string; readonly key: string };
-  /** True while a reset keeps the central away (connections are refused). */
+  /** True while a reset keeps the central away (new connections wait unanswered). */
   readonly restarting: boolean;
   /** The plant; change it freely between requests. */
   readonly model: CentralModel;

@@ -16,7 +16,7 @@ import {
 } from "../src/plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../src/plugin/norvalis_remotecontrol_plugin";
 import { runTimers, useLinkTimers } from "../src/plugin/testing/link_fixture";
-import { delay } from "../src/util/async";
+import { delay, withTimeout } from "../src/util/async";
 import { setDebugPrint, setPrint } from "../src/util/log";
 import {
   type CentralType,
@@ -350,14 +350,24 @@ function firmwareFile(path: string) {
 
 describe("central firmware upgrade", () => {
   it("switches to HIGH, sends every packet, verifies, closes, runs the new build on LOW", async () => {
-    const s = await connect({ type: "Norvalis", cuSwId: 420, cuBuild: 12, running: "LOW" });
+    const s = await connect({
+      type: "Norvalis",
+      cuSwId: 420,
+      cuBuild: 12,
+      running: "LOW",
+      restartMs: 2500,
+    });
     const fw = firmwareFile("assets/firmware/cu420_fw_b14.txt");
     expect(fw.sum).toBe(Number.parseInt(fw.checksum, 16));
     expect((await P.CU_getSWInformation())?.CU_SW_Running).toBe("LOW");
 
-    let restarted = s.waitFor("restartDone");
+    // The bank switch as the update page makes it: drop the link, 1 s, then a socket that
+    // must open within 30 s while the central is still restarting.
     expect((await P.sendCentCommand(NorvalisCommand.CU_Reset(75))).success).toBe(true);
-    await reconnectAfterRestart(s, restarted);
+    await P.disconnectFromCent();
+    await delay(1000);
+    expect(s.restarting).toBe(true);
+    await withTimeout(P.connectToCent(s.host, s.port), 30_000);
     const high = await P.CU_getSWInformation();
     expect([high?.CU_SW_ID, high?.CU_SW_Running]).toEqual([fw.idSw, "HIGH"]);
 
@@ -373,7 +383,7 @@ describe("central firmware upgrade", () => {
     await send(NorvalisCommand.CU_End_Upgrade());
     expect(await written).toMatchObject({ swId: 420, build: 14 });
 
-    restarted = s.waitFor("restartDone");
+    const restarted = s.waitFor("restartDone");
     await send(NorvalisCommand.CU_Reset(180));
     await reconnectAfterRestart(s, restarted);
     const after = await P.CU_getSWInformation();
@@ -517,17 +527,17 @@ describe("faults", () => {
     expect((await stateCommand()).success).toBe(true);
   });
 
-  it("a reset drops the link: sends fail while the central restarts and reconnect once it is back", async () => {
-    const s = await connect({ restartMs: 600 });
+  it("a reset drops the link: a send while the central restarts reconnects and is answered once it is back", async () => {
+    const s = await connect({ restartMs: 1500 });
     const restarted = s.waitFor("restartDone");
     const dropped = s.waitFor("linkDropped");
     expect((await P.sendCentCommand(NorvalisCommand.CU_Reset(16))).success).toBe(true);
     await dropped;
     await delay(50);
-    const during = await stateCommand();
-    expect([during.success, during.exception?.message]).toEqual([false, "socket no more valid"]);
+    const during = stateCommand();
     await restarted;
-    expect((await stateCommand()).success).toBe(true);
+    expect((await during).success).toBe(true);
+    expect(s.received.filter((f) => f.opcode === 16)).toHaveLength(1);
   });
 
   it("refusals by state: a test while one runs, a setting during a configuration run", async () => {

@@ -1,4 +1,3 @@
-import net from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   type SimEventName,
@@ -40,17 +39,6 @@ async function during(sim: SimulatedCentral, event: SimEventName, action: () => 
   const seen = sim.waitFor(event);
   await action();
   return seen;
-}
-
-function refused(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const s = net.connect({ host: "127.0.0.1", port });
-    s.once("connect", () => {
-      s.destroy();
-      resolve(false);
-    });
-    s.once("error", () => resolve(true));
-  });
 }
 
 describe("frames", () => {
@@ -371,7 +359,7 @@ describe("resets and the firmware upgrade", () => {
     [75, "HIGH", 12],
     [165, "LOW", 12],
   ] as const)(
-    "reset %i drops the link, refuses connections while down, comes back",
+    "reset %i drops the link, leaves a new connection unanswered while down, comes back",
     async (type, bank, build) => {
       const { sim, client } = await central({ lamps: 4, restartMs: 400 });
       const down = sim.waitFor("restarting");
@@ -380,10 +368,14 @@ describe("resets and the firmware upgrade", () => {
       await down;
       expect(await client.next(500)).toBeNull();
       expect(client.ended).toBe(true);
-      expect(await refused(sim.port)).toBe(true);
-      await up;
       const again = await TestClient.connect(sim.port);
       open.push({ sim, client: again });
+      again.send(cu(1));
+      expect(await again.next(100)).toBeNull();
+      expect(sim.restarting).toBe(true);
+      await up;
+      const first = await again.next();
+      expect(first?.[2]).toBe(1);
       const info = await again.payload(cu(1));
       expect(info.slice(2, 4)).toEqual([0, build]);
       expect(info[6]).toBe(bank === "LOW" ? 0xb4 : 0x4b);
