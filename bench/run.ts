@@ -74,10 +74,13 @@ export function floor(plant: Plant): { sends: number; waits: number; ms: number 
   return { sends, waits, ms: sends * SEND_PAUSE_MS + waits * LIST_WAIT_MS };
 }
 
+const SIZES = [1, 12, 64];
+const LINES = ["Norvalis", "Arveno"] as const;
+
 export function plants(): Plant[] {
   const out: Plant[] = [];
-  for (const type of ["Norvalis", "Arveno"] as const) {
-    const sizes = [...new Set([1, 12, 64, maxLamps(type)])].filter((n) => n <= maxLamps(type));
+  for (const type of LINES) {
+    const sizes = [...new Set([...SIZES, maxLamps(type)])].filter((n) => n <= maxLamps(type));
     for (const lamps of sizes) out.push({ type, lamps });
   }
   return out;
@@ -131,6 +134,13 @@ async function main(): Promise<void> {
         ...cells,
       ].join(" "),
     );
+  }
+  for (const type of LINES) {
+    const over = SIZES.filter((n) => n > maxLamps(type));
+    if (over.length > 0)
+      console.log(
+        `(${type} holds at most ${maxLamps(type)} lamps: no plant of ${over.join(", ")})`,
+      );
   }
 }
 

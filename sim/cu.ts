@@ -44,9 +44,9 @@ export interface UpgradeState {
   verified: boolean;
 }
 
-const ok = (payload?: Uint8Array | number[]): Outcome =>
+export const ok = (payload?: Uint8Array | number[]): Outcome =>
   payload ? { status: Status.OK, payload } : { status: Status.OK };
-const refuse = (status: number): Outcome => ({ status });
+export const refuse = (status: number): Outcome => ({ status });
 const ALL = 0xffff;
 const HEADER = [0x4e, 0x56, 0x43, 0x55]; // "NVCU"
 const MAX_LOG_ENTRIES = 255;

@@ -79,10 +79,6 @@ export class FaultTable {
     this.list = [];
   }
 
-  get active(): readonly FaultHandle[] {
-    return this.list;
-  }
-
   /** The first fault that matches this request, used up by one. */
   take(target: number, opcode: number): Fault | null {
     for (const f of this.list) {

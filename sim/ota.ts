@@ -70,7 +70,7 @@ function get(phone: Endpoint, ca: string, path: string, timeoutMs: number): Prom
  * that (u32 BE). Answers its build; anything else is refused, as the module runs nothing
  * it cannot check.
  */
-export function imageBuild(image: Uint8Array): number {
+function imageBuild(image: Uint8Array): number {
   const magic = [0x4e, 0x56, 0x57, 0x46];
   if (image.length < 14 || !magic.every((b, i) => image[i] === b))
     throw new Error("not a Wi-Fi module image");

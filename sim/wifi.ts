@@ -1,7 +1,7 @@
 // The central's Wi-Fi module (target 0x81). Network settings and a new access-point key are
 // kept aside and take effect at the next restart; an update's new build likewise.
 
-import type { Outcome } from "./cu";
+import { type Outcome, ok, refuse } from "./cu";
 import type { CentralModel, Uplink } from "./model";
 import { type Endpoint, fetchFirmware } from "./ota";
 import { asciiText, byteAt, Status, u16 } from "./wire";
@@ -21,10 +21,6 @@ interface Pending {
   uplink?: Uplink;
   build?: number;
 }
-
-const ok = (payload?: Uint8Array | number[]): Outcome =>
-  payload ? { status: Status.OK, payload } : { status: Status.OK };
-const refuse = (status: number): Outcome => ({ status });
 
 function quad(bytes: Uint8Array, at: number): string {
   return [0, 1, 2, 3].map((k) => byteAt(bytes, at + k)).join(".");

@@ -129,17 +129,6 @@ export function readU32(bytes: Uint8Array, at: number): number {
   return ((readU16(bytes, at) << 16) | readU16(bytes, at + 2)) >>> 0;
 }
 
-/** Bytes of a printable ASCII text, or null when it holds another character. */
-export function asciiBytes(text: string): Uint8Array | null {
-  const out = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c > 127) return null;
-    out[i] = c;
-  }
-  return out;
-}
-
 /** The text of 7-bit bytes, or null when one is above 127. */
 export function asciiText(bytes: Uint8Array): string | null {
   let s = "";
