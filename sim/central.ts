@@ -89,13 +89,14 @@ export class SimCentral implements SimulatedCentral {
       wifiBuild: o.wifiBuild,
     });
     const now = () => Date.now() + this.model.clockOffsetMs;
-    const restart = (reason: string, apply?: () => void) =>
-      void this.restartFor(reason, this.restartMs, apply);
+    // A central reset restarts the unit and its module; a module reset only the module.
+    const restart = (module: boolean) => (reason: string, apply?: () => void) =>
+      void this.restartFor(reason, this.restartMs, apply, module);
     this.events.setMaxListeners(100);
     this.cu = new CentralUnit(this.model, {
       now,
       emit: (e, d) => this.emit(e, d as never),
-      restart,
+      restart: restart(false),
       timing: {
         configRunMs: o.configRunMs,
         functionalTestMs: o.functionalTestMs,
@@ -104,7 +105,7 @@ export class SimCentral implements SimulatedCentral {
     });
     this.wifi = new WifiModule(this.model, {
       emit: (e, d) => this.emit(e, d as never),
-      restart,
+      restart: restart(true),
       phoneServer: () => (typeof this.phone === "function" ? checkPhone(this.phone()) : this.phone),
       trustedCa: () => this.options.trustedCa ?? null,
       otaMs: o.otaMs,
@@ -329,14 +330,19 @@ export class SimCentral implements SimulatedCentral {
   private restarted: Promise<void> | null = null;
   private wake: (() => void) | null = null;
 
-  private restartFor(reason: string, ms: number, apply?: () => void): Promise<void> {
+  private restartFor(
+    reason: string,
+    ms: number,
+    apply?: () => void,
+    moduleOnly = false,
+  ): Promise<void> {
     if (this.restarted || this.stopped) return this.restarted ?? Promise.resolve();
     this.restarting = true;
     this.emit("restarting", { reason });
     for (const s of this.sockets) this.drop(s, "restart");
     this.restarted = (async () => {
       apply?.();
-      this.cu.onRestart();
+      if (!moduleOnly) this.cu.onRestart();
       this.wifi.onRestart();
       await new Promise<void>((resolve) => {
         this.wake = resolve;

@@ -98,7 +98,8 @@ export type SimEventName = keyof SimEvents;
  * A reset (of the central or of its module) answers and drops every connection; for
  * `restartMs` a new connection opens but nothing on it is read, and the central serves it
  * once it is back; the module's new access-point key, station and uplink settings and an
- * updated module build take effect then.
+ * updated module build take effect then. A module reset leaves the central unit's tests,
+ * rest mode, configuration run and open upgrade as they were.
  */
 export interface SimulatedCentral {
   readonly host: "127.0.0.1";

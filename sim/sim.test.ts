@@ -464,6 +464,17 @@ describe("Wi-Fi module", () => {
     ]);
   });
 
+  it("a module reset drops the link but leaves the central unit's rest mode and upgrade", async () => {
+    const { sim, client } = await central({ running: "HIGH" });
+    await client.payload(cu(64, 11, 0xff, 0xff));
+    await client.payload(cu(96, 0x08, 0x00, 0x00, 0x02, 4));
+    await during(sim, "restartDone", () => client.payload(esp(10, 1)));
+    const again = await TestClient.connect(sim.port);
+    open.push({ sim, client: again });
+    expect((await again.payload(cu(2)))[1]).toBe(0x20);
+    expect(await again.ask(cu(97, 0, 1, 1, 2, 3, 4))).toEqual(rep(0, 97, 0, 1));
+  });
+
   it("time zone and rule are stored; a bad reset type or flags byte is refused", async () => {
     const { sim, client } = await central();
     await client.payload(esp(7, ...ascii("CET-1CEST,M3.5.0,M10.5.0/3")));
