@@ -43,9 +43,17 @@ test.describe("start", () => {
     host,
   }) => {
     let release: (a: "ok") => void = () => {};
+    const refused: string[] = [];
+    page.on("response", (r) => {
+      if (r.status() >= 400) refused.push(`${r.status()} ${r.url()}`);
+    });
     await interceptServiceStart(page, new Promise((r) => (release = r)));
     await page.goto("/");
     await expect(page).toHaveTitle("Norvalis Connect");
+    const icon = await page.locator('link[rel="icon"]').getAttribute("href");
+    expect((await page.request.get(icon ?? "/favicon.ico")).headers()["content-type"]).toBe(
+      "image/svg+xml",
+    );
     await expect(page.getByRole("progressbar")).toBeVisible();
     release("ok");
     const splash = page.locator(".nv-splash");
@@ -61,6 +69,8 @@ test.describe("start", () => {
     await expect
       .poll(() => host.events.lines.map((l) => (l.kind === "screen" ? l.name : l.kind)))
       .toEqual(expect.arrayContaining(["app_open", "/", "/home"]));
+    // every file the page asked for was there (the tab's icon included)
+    expect(refused).toEqual([]);
   });
 
   test("a failed start of the service shows only the fixed text", async ({ page }) => {

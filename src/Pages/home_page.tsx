@@ -1,13 +1,13 @@
 import type { ReactElement } from "react";
 import { AssetImage } from "../app/asset_image";
-import { DVIcon, DVIcons } from "../app/icons";
 import { appNavigator } from "../app/navigator";
-import { Scaffold, useScaffold } from "../app/scaffold";
+import { Scaffold } from "../app/scaffold";
 import { settings } from "../app/settings";
 import { TM } from "../Models/translator_manager";
 import { platform } from "../platform";
 import { debugPrint } from "../util/log";
 import { MainAppDrawer } from "../Widgets/app_drawers";
+import { MenuIconButton } from "../Widgets/menu_button";
 import { Divider, MAKER_LOGO, PRODUCT_LOGO } from "../Widgets/page_frame";
 
 /** Opens the cloud portal in the external browser (not awaited). */
@@ -38,20 +38,6 @@ function Choice({
   );
 }
 
-function HomeMenuButton(): ReactElement {
-  const scaffold = useScaffold();
-  return (
-    <button
-      type="button"
-      className="nv-icon-button"
-      aria-label="menu"
-      onClick={() => scaffold?.openDrawer()}
-    >
-      <DVIcon codePoint={DVIcons.menu} size={24} color="#FFFFFF" />
-    </button>
-  );
-}
-
 export function HomeBody(): ReactElement {
   return (
     <div className="nv-home">
@@ -59,7 +45,9 @@ export function HomeBody(): ReactElement {
         <div className="nv-home-top">
           <div style={{ width: 30 }} />
           <AssetImage name={PRODUCT_LOGO} width={200} alt="Tirnavel" />
-          <HomeMenuButton />
+          <div className="nv-home-menu">
+            <MenuIconButton color="#FFFFFF" />
+          </div>
         </div>
         <p className="nv-home-prompt nt-primary-bodyText2">
           {TM.translate("home_seleziona_dispositivo")}

@@ -3,22 +3,12 @@
  * variables and classes (`themeStylesheet`), so that components use either
  * `style={norvalisTheme.primaryTextTheme.headline6}` or `className="nt-primary-headline6"`.
  */
-import type { CSSProperties } from "react";
 
 /** ARGB 0xAARRGGBB as a CSS colour. */
 export function argb(value: number): string {
   const a = (value >>> 24) & 0xff;
   const rgb = (value & 0xffffff).toString(16).padStart(6, "0").toUpperCase();
   return a === 0xff ? `#${rgb}` : `#${rgb}${a.toString(16).padStart(2, "0").toUpperCase()}`;
-}
-
-/** A colour at the given opacity (0..1). */
-export function withOpacity(color: string, opacity: number): string {
-  const hex = color.replace("#", "").slice(0, 6);
-  const r = Number.parseInt(hex.slice(0, 2), 16);
-  const g = Number.parseInt(hex.slice(2, 4), 16);
-  const b = Number.parseInt(hex.slice(4, 6), 16);
-  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
 
 export interface TextStyle {
@@ -87,11 +77,6 @@ export const norvalisTheme = NorvalisTheme.instance;
 /** Font stack of the app's texts; `DVIcons` is the icon font. */
 export const fontFamily = 'Roboto, "Liberation Sans", Arial, "Helvetica Neue", sans-serif';
 export const iconFontFamily = "DVIcons";
-
-/** A text style as React inline style. */
-export function textStyle(style: TextStyle, extra?: CSSProperties): CSSProperties {
-  return { ...style, ...extra };
-}
 
 const colourVariables: Record<string, string> = {
   "--nt-primary": norvalisTheme.primaryColor,

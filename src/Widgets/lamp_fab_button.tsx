@@ -50,28 +50,50 @@ async function openFullScreen(build: (() => ReactElement) | null): Promise<void>
   void appNavigator.push(build(), { fullscreenDialog: true });
 }
 
+function Fab({
+  heroTag,
+  image,
+  imageWidth,
+  background,
+  page,
+}: {
+  heroTag: string;
+  image: string;
+  imageWidth: number;
+  background: string;
+  page: keyof typeof pages;
+}): ReactElement {
+  return (
+    <button
+      type="button"
+      className="nv-fab"
+      aria-label={heroTag}
+      style={{ background }}
+      onClick={() => void openFullScreen(pages[page])}
+    >
+      <AssetImage name={image} width={imageWidth} />
+    </button>
+  );
+}
+
 /** The two floating buttons of the lamp menu: the torch lamp test and the air sanitizer. */
 export function LampFabButton(): ReactElement {
   return (
     <div className="nv-fab-column">
-      <button
-        type="button"
-        className="nv-fab"
-        aria-label="Test Command"
-        style={{ background: "var(--nt-accent)" }}
-        onClick={() => void openFullScreen(pages.testLampada)}
-      >
-        <AssetImage name="images/lampada.png" width={52} />
-      </button>
-      <button
-        type="button"
-        className="nv-fab"
-        aria-label="SanificaAria Command"
-        style={{ background: "#FFFFFF" }}
-        onClick={() => void openFullScreen(pages.sanificaAria)}
-      >
-        <AssetImage name="images/zefra_icon.png" width={32} />
-      </button>
+      <Fab
+        heroTag="Test Command"
+        image="images/lampada.png"
+        imageWidth={52}
+        background="var(--nt-accent)"
+        page="testLampada"
+      />
+      <Fab
+        heroTag="SanificaAria Command"
+        image="images/zefra_icon.png"
+        imageWidth={32}
+        background="#FFFFFF"
+        page="sanificaAria"
+      />
     </div>
   );
 }

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import type { SettingImpiantoButton } from "../Models/setting_impianto_button";
-import { SelectionMark } from "./triangle_mark";
+import { Tile } from "./tile";
 
 /** A full-width option tile (3.5 : 1) showing the option's title and optional subtitle. */
 export function LargeImpiantoButton({
@@ -13,18 +13,11 @@ export function LargeImpiantoButton({
   selected: boolean;
 }): ReactElement {
   return (
-    <button
-      type="button"
-      className="nv-tile"
-      style={{ aspectRatio: "3.5" }}
-      aria-pressed={selected}
-      onClick={onTap}
-    >
+    <Tile aspect={3.5} selected={selected} onPressed={onTap}>
       <span className="nv-tile-title">{button.title}</span>
       {button.subtitle !== null ? (
         <span className="nv-tile-subtitle">{button.subtitle}</span>
       ) : null}
-      <SelectionMark selected={selected} />
-    </button>
+    </Tile>
   );
 }

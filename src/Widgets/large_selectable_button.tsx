@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { SelectionMark } from "./triangle_mark";
+import { Tile } from "./tile";
 
 /** A selectable button of a row, 5.5 : 1, label white 15 pt bold; takes an equal share of its row. */
 export function LargeSelectableButton({
@@ -12,15 +12,8 @@ export function LargeSelectableButton({
   onPressed: () => void;
 }): ReactElement {
   return (
-    <button
-      type="button"
-      className="nv-tile nv-selectable"
-      style={{ aspectRatio: "5.5" }}
-      aria-pressed={selected}
-      onClick={onPressed}
-    >
+    <Tile aspect={5.5} selected={selected} onPressed={onPressed} shareOfRow>
       <span style={{ fontSize: 15, fontWeight: 700 }}>{text}</span>
-      <SelectionMark selected={selected} />
-    </button>
+    </Tile>
   );
 }

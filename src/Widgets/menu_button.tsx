@@ -1,18 +1,14 @@
 import type { ReactElement } from "react";
 import { DVIcon, DVIcons } from "../app/icons";
-import { useScaffold } from "../app/scaffold";
+import { IconButton, useScaffold } from "../app/scaffold";
 
-function MenuIconButton({ color }: { color: string }): ReactElement {
+/** The menu mark as an icon button that opens the drawer of the enclosing page. */
+export function MenuIconButton({ color }: { color: string }): ReactElement {
   const scaffold = useScaffold();
   return (
-    <button
-      type="button"
-      className="nv-icon-button"
-      aria-label="menu"
-      onClick={() => scaffold?.openDrawer()}
-    >
+    <IconButton label="menu" onPressed={() => scaffold?.openDrawer()}>
       <DVIcon codePoint={DVIcons.menu} size={24} color={color} />
-    </button>
+    </IconButton>
   );
 }
 

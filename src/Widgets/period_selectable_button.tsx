@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { SelectionMark } from "./triangle_mark";
+import { Tile } from "./tile";
 
 /** A selectable button of a row, 2.5 : 1, label in the body style (white 16); takes an equal share of its row. */
 export function PeriodSelectableButton({
@@ -12,15 +12,8 @@ export function PeriodSelectableButton({
   onPressed: () => void;
 }): ReactElement {
   return (
-    <button
-      type="button"
-      className="nv-tile nv-selectable"
-      style={{ aspectRatio: "2.5" }}
-      aria-pressed={selected}
-      onClick={onPressed}
-    >
+    <Tile aspect={2.5} selected={selected} onPressed={onPressed} shareOfRow>
       <span style={{ fontSize: 16, fontWeight: 400 }}>{text}</span>
-      <SelectionMark selected={selected} />
-    </button>
+    </Tile>
   );
 }

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import type { SettingImpiantoButton } from "../Models/setting_impianto_button";
-import { SelectionMark } from "./triangle_mark";
+import { Tile } from "./tile";
 
 /** A square option tile showing the option's title. */
 export function SquareImpiantoButton({
@@ -13,15 +13,8 @@ export function SquareImpiantoButton({
   selected: boolean;
 }): ReactElement {
   return (
-    <button
-      type="button"
-      className="nv-tile"
-      style={{ aspectRatio: "1" }}
-      aria-pressed={selected}
-      onClick={onTap}
-    >
+    <Tile aspect={1} selected={selected} onPressed={onTap}>
       <span className="nv-tile-title">{button.title}</span>
-      <SelectionMark selected={selected} />
-    </button>
+    </Tile>
   );
 }

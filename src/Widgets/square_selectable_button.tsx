@@ -1,5 +1,5 @@
 import type { ReactElement } from "react";
-import { SelectionMark } from "./triangle_mark";
+import { Tile } from "./tile";
 
 /** A square selectable button of a row, label white 20 pt; takes an equal share of its row. */
 export function SquareSelectableButton({
@@ -12,15 +12,8 @@ export function SquareSelectableButton({
   onPressed: () => void;
 }): ReactElement {
   return (
-    <button
-      type="button"
-      className="nv-tile nv-selectable"
-      style={{ aspectRatio: "1" }}
-      aria-pressed={selected}
-      onClick={onPressed}
-    >
+    <Tile aspect={1} selected={selected} onPressed={onPressed} shareOfRow>
       <span style={{ fontSize: 20, fontWeight: 400 }}>{text}</span>
-      <SelectionMark selected={selected} />
-    </button>
+    </Tile>
   );
 }

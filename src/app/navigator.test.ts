@@ -1,5 +1,6 @@
 import { createElement, type ReactElement } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { setDebugPrint } from "../util/log";
 import { AnalyticsRouteObserver, AppNavigator, type RouteBuilder } from "./navigator";
 
 const page = (label: string): ReactElement => createElement("div", null, label);
@@ -106,10 +107,24 @@ describe("AppNavigator", () => {
     expect(nav.current?.drawerOpen).toBe(false);
   });
 
-  it("refuses an unknown route name without touching the stack", () => {
+  it.each([
+    ["pushNamed", (n: AppNavigator) => n.pushNamed("/lampconfig")],
+    ["pushReplacementNamed", (n: AppNavigator) => n.pushReplacementNamed("/lampconfig")],
+    ["pushNamedAndRemoveUntil", (n: AppNavigator) => n.pushNamedAndRemoveUntil("/x", "/home")],
+    ["pushNamed of an inherited name", (n: AppNavigator) => n.pushNamed("constructor")],
+  ])("%s of a route missing from the table pushes nothing and answers null", async (_, push) => {
     void nav.pushNamed("/home");
-    expect(() => nav.pushNamed("/lampconfig")).toThrow(/lampconfig/);
-    expect(nav.names).toEqual(["/home"]);
+    void nav.pushNamed("/info");
+    const lines: string[] = [];
+    setDebugPrint((m) => lines.push(m));
+    try {
+      await expect(push(nav)).resolves.toBeNull();
+    } finally {
+      setDebugPrint(() => {});
+    }
+    expect(nav.names).toEqual(["/home", "/info"]);
+    expect(screens).toEqual(["/home", "/info"]);
+    expect(lines).toHaveLength(1);
   });
 
   it("shows a message bar on the current page until its time runs out", () => {

@@ -10,8 +10,10 @@
  * - A page's side drawer belongs to its route: while it is open, `pop` closes the drawer
  *   instead of removing the route.
  * - The last route is never popped.
+ * - A route name missing from the table pushes nothing (a debug line) and answers null.
  */
 import type { ReactElement, ReactNode } from "react";
+import { debugPrint } from "../util/log";
 
 export type RouteKind = "page" | "dialog";
 
@@ -129,9 +131,11 @@ export class AppNavigator {
 
   // ------------------------------------------------------------ pushing
 
-  /** Pushes the page of the named route. Throws when the table has no such route. */
-  pushNamed<T = unknown>(name: string): Promise<T | undefined> {
-    return this.pushRoute(this.namedRoute(name)) as Promise<T | undefined>;
+  /** Pushes the page of the named route. */
+  pushNamed<T = unknown>(name: string): Promise<T | null | undefined> {
+    const route = this.namedRoute(name);
+    if (route === null) return Promise.resolve(null);
+    return this.pushRoute(route) as Promise<T | undefined>;
   }
 
   /** Pushes a page without a route name; answers the value it is popped with. */
@@ -143,8 +147,10 @@ export class AppNavigator {
   }
 
   /** Replaces the top route by the named one; the old route is popped with `result`. */
-  pushReplacementNamed<T = unknown>(name: string, result?: unknown): Promise<T | undefined> {
-    return this.replaceTop(this.namedRoute(name), result) as Promise<T | undefined>;
+  pushReplacementNamed<T = unknown>(name: string, result?: unknown): Promise<T | null | undefined> {
+    const route = this.namedRoute(name);
+    if (route === null) return Promise.resolve(null);
+    return this.replaceTop(route, result) as Promise<T | undefined>;
   }
 
   /** Replaces the top route by a page without a name. */
@@ -156,8 +162,12 @@ export class AppNavigator {
    * Pushes the named route after removing every route above the route named `untilName`
    * (all of them when there is none).
    */
-  pushNamedAndRemoveUntil<T = unknown>(name: string, untilName: string): Promise<T | undefined> {
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    untilName: string,
+  ): Promise<T | null | undefined> {
     const route = this.namedRoute(name);
+    if (route === null) return Promise.resolve(null);
     const previous = this.current;
     const removed: Route[] = [];
     while (this._stack.length > 0 && this.current?.name !== untilName) {
@@ -271,9 +281,12 @@ export class AppNavigator {
 
   // ------------------------------------------------------------ internals
 
-  private namedRoute(name: string): Route {
-    const builder = this._routes[name];
-    if (builder === undefined) throw new Error(`Could not find a generator for route "${name}"`);
+  private namedRoute(name: string): Route | null {
+    const builder = Object.hasOwn(this._routes, name) ? this._routes[name] : undefined;
+    if (builder === undefined) {
+      debugPrint(`no route named "${name}": nothing pushed`);
+      return null;
+    }
     return this.makeRoute(name, "page", builder());
   }
 
