@@ -1,8 +1,7 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { afterEach, describe, expect, it } from "vitest";
-import { cu, esp, TestClient } from "./test-client";
+import { ascii, cu, esp, TestClient } from "./test-client";
 
-const ascii = (s: string) => Array.from(s, (c) => c.charCodeAt(0));
 let child: ChildProcess | undefined;
 
 afterEach(() => {

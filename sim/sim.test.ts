@@ -5,7 +5,7 @@ import {
   type SimulatedCentralOptions,
   startSimulatedCentral,
 } from "./index";
-import { cu, esp, rep, TestClient } from "./test-client";
+import { ascii, cu, esp, rep, TestClient } from "./test-client";
 
 const FAST = {
   restartMs: 100,
@@ -15,7 +15,6 @@ const FAST = {
   otaMs: 50,
 };
 const zeros = (n: number) => new Array<number>(n).fill(0);
-const ascii = (s: string) => Array.from(s, (c) => c.charCodeAt(0));
 
 let open: { sim: SimulatedCentral; client: TestClient }[] = [];
 

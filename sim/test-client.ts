@@ -14,6 +14,9 @@ export function rep(status: number, opcode: number, ...payload: number[]): numbe
   return [body.length + 2, ...body, body.reduce((x, b) => x ^ b, 0)];
 }
 
+/** The bytes of an ASCII text. */
+export const ascii = (s: string) => Array.from(s, (c) => c.charCodeAt(0));
+
 export const cu = (opcode: number, ...payload: number[]) => req(0x80, opcode, ...payload);
 export const esp = (opcode: number, ...payload: number[]) => req(0x81, opcode, ...payload);
 
