@@ -10,14 +10,12 @@ export function clearPlantState(): void {
 }
 
 /**
- * Closes the link at the user's request. The key and the address are forgotten first, so
- * that a send still pending from a closed page can neither rejoin the network nor reopen
- * the link. The central's type and ID stay for the next connect form.
+ * Closes the link at the user's request. A send still pending from a closed page then gives
+ * up instead of rejoining the network or reopening the link. The key is forgotten; the
+ * central's type and ID stay for the next connect form.
  */
 export async function closeCentralLink(): Promise<void> {
   clearPlantState();
   P.pwdCentrale = "";
-  P._centAddress = "";
-  P._centPort = 0;
   await P.disconnectFromCent();
 }

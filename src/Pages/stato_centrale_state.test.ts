@@ -226,17 +226,12 @@ describe("status page load sequence", () => {
     expect(m.state.pageState).toBe("ERROR");
   });
 
-  it("RIPROVA forgets the plant and the key, so no later send can rejoin the central", async () => {
+  it("RIPROVA forgets the plant and the key", async () => {
     const m = await loaded();
     P.pwdCentrale = "12345678";
     P.infoCentral.CU_SW_Build = 12;
     await m.state.riprova();
-    expect([P.nomeImpianto, P.lampadeImpianto, P.pwdCentrale, P._centAddress]).toEqual([
-      "",
-      null,
-      "",
-      "",
-    ]);
+    expect([P.nomeImpianto, P.lampadeImpianto, P.pwdCentrale]).toEqual(["", null, ""]);
     expect(P.infoCentral.CU_SW_Build).toBe(0);
     expect([P.tipoCentrale, P.idCentrale]).toEqual(["Norvalis", "0A0B0C"]);
   });

@@ -101,16 +101,44 @@ describe("sendCentCommand", () => {
     expect(f.native).toEqual([]);
   });
 
-  it("with no socket, rejoins by the access-point rule, reconnects to the last address and sends", async () => {
+  it("with the link dropped, rejoins by the access-point rule, reconnects to the last address and sends", async () => {
     f = await openLink({ kind: "ios", handler: () => swInfoReply });
-    await P.disconnectFromCent();
-    expect(P.clientSocket).toBeNull();
+    P.clientSocket?.destroy();
+    P.clientSocket = null;
+    P.clientSocketStream = null;
     const reply = await P.sendCentCommand(NorvalisCommand.GetSWInfo());
     expect(reply.success).toBe(true);
     expect(f.joins).toEqual([{ ssid: "Norvalis_000123", key: "pw-000123" }]);
     expect(f.peer.connections).toHaveLength(2);
     expect(f.peer.frames.map((x) => x.connection)).toEqual([1]);
   });
+
+  it.each(["disconnectFromCent", "disconnectWifi"] as const)(
+    "after %s by the user, a send still pending neither rejoins, reconnects nor writes again",
+    async (close) => {
+      f = await openLink({ kind: "ios" });
+      useLinkTimers();
+      const pending = P.sendCentCommand(NorvalisCommand.GetSWInfo());
+      const queued = P.sendCentCommand(NorvalisCommand.GetStatoConfig());
+      await vi.advanceTimersByTimeAsync(50);
+      await until(() => f!.peer.frames.length === 1);
+      await vi.advanceTimersByTimeAsync(5000);
+      await runTimers(P[close]());
+      const [a, b] = await Promise.all([runTimers(pending), runTimers(queued)]);
+      for (const r of [a, b]) {
+        expect(r.value).toMatchObject({ success: false });
+        expect(r.value?.exception?.message).toBe("socket no more valid");
+      }
+      expect(f.peer.frames).toHaveLength(1);
+      expect(f.peer.connections).toHaveLength(1);
+      expect(f.joins).toEqual([]);
+      expect(P.clientSocket).toBeNull();
+      // Nor does a send made afterwards, until the next connection.
+      const after = await P.sendCentCommand(NorvalisCommand.GetSWInfo());
+      expect(after.exception?.message).toBe("socket no more valid");
+      expect([f.joins, f.peer.connections.length]).toEqual([[], 1]);
+    },
+  );
 
   it("drops blocks that arrive while no send waits", async () => {
     f = await openLink({ handler: () => swInfoReply });

@@ -112,6 +112,15 @@ export class NorvalisRemotecontrolPlugin {
   /** Sends run one after another: a reply always belongs to the send that waits for it. */
   static #sendQueue: Promise<unknown> = Promise.resolve();
 
+  /**
+   * Counts the closings asked for from outside the link (the user left the central). A send
+   * made before the latest one never rejoins, reconnects or writes again.
+   */
+  static #session = 0;
+
+  /** Set by a closing from outside the link, cleared by the next `connectToCent`. */
+  static #closedByUser = false;
+
   /** Back to the starting state (tests): drops the socket and clears every field. */
   static resetLinkState(): void {
     NorvalisRemotecontrolPlugin.clientSocketStream?.close();
@@ -127,6 +136,8 @@ export class NorvalisRemotecontrolPlugin {
     NorvalisRemotecontrolPlugin.lampadeImpianto = null;
     NorvalisRemotecontrolPlugin.infoCentral = new NorvalisCentralInfo();
     NorvalisRemotecontrolPlugin.#sendQueue = Promise.resolve();
+    NorvalisRemotecontrolPlugin.#session++;
+    NorvalisRemotecontrolPlugin.#closedByUser = false;
   }
 
   static #enqueue<T>(send: () => Promise<T>): Promise<T> {
@@ -167,7 +178,7 @@ export class NorvalisRemotecontrolPlugin {
     try {
       if (P.clientSocket !== null) {
         debugPrint("Socket non nulla!!");
-        await P.disconnectFromCent();
+        await P.#closeSocket();
         P.clientSocketStream?.close();
         P.clientSocket = null;
         P.clientSocketStream = null;
@@ -188,11 +199,24 @@ export class NorvalisRemotecontrolPlugin {
     }
     P.clientSocket = socket;
     P.clientSocketStream = new BlockStream(socket);
+    P.#closedByUser = false;
     debugPrint(`clientSocket connessa a ${address}:${port}`);
     return socket;
   }
 
+  /** Closes the link; a send still pending from before gives up instead of recovering it. */
   static async disconnectFromCent(): Promise<void> {
+    NorvalisRemotecontrolPlugin.#closedByUserNow();
+    await NorvalisRemotecontrolPlugin.#closeSocket();
+  }
+
+  /** From here on the link does not recover itself until the next `connectToCent`. */
+  static #closedByUserNow(): void {
+    NorvalisRemotecontrolPlugin.#session++;
+    NorvalisRemotecontrolPlugin.#closedByUser = true;
+  }
+
+  static async #closeSocket(): Promise<void> {
     const P = NorvalisRemotecontrolPlugin;
     const socket = P.clientSocket;
     if (socket === null) {
@@ -219,23 +243,36 @@ export class NorvalisRemotecontrolPlugin {
 
   /** Sends a frame to the central and answers its reply; recovers a lost link. */
   static sendCentCommand(command: NorvalisCommand): Promise<NorvalisCommandReply> {
+    const session = NorvalisRemotecontrolPlugin.#session;
     return NorvalisRemotecontrolPlugin.#enqueue(() =>
-      NorvalisRemotecontrolPlugin.#sendCentCommand(command),
+      NorvalisRemotecontrolPlugin.#sendCentCommand(command, session),
     );
   }
 
   /** Sends a frame to the central's Wi-Fi module and answers its reply; retries only. */
   static sendESPCommand(command: NorvalisCommand): Promise<NorvalisCommandReply> {
+    const session = NorvalisRemotecontrolPlugin.#session;
     return NorvalisRemotecontrolPlugin.#enqueue(() =>
-      NorvalisRemotecontrolPlugin.#sendESPCommand(command),
+      NorvalisRemotecontrolPlugin.#sendESPCommand(command, session),
     );
   }
 
-  static async #sendCentCommand(command: NorvalisCommand): Promise<NorvalisCommandReply> {
+  /** True when the link was closed from outside since the send of `session` was made. */
+  static #closedSince(session: number): boolean {
+    return session !== NorvalisRemotecontrolPlugin.#session;
+  }
+
+  static async #sendCentCommand(
+    command: NorvalisCommand,
+    session: number,
+  ): Promise<NorvalisCommandReply> {
     const P = NorvalisRemotecontrolPlugin;
     const ios = platform().kind === "ios";
+    if (P.#closedSince(session)) return failedReply(SOCKET_NO_MORE_VALID);
 
     if (P.clientSocket === null) {
+      // Closed by the user: only a new connection opens it again.
+      if (P.#closedByUser) return failedReply(SOCKET_NO_MORE_VALID);
       debugPrint(`socket nulla, mi riconnetto ${P._centAddress}:${P._centPort}`);
       debugPrint("verifico se sono ancora collegato al wifi");
       try {
@@ -244,6 +281,7 @@ export class NorvalisRemotecontrolPlugin {
       } catch (e) {
         debugPrint(`check wifi fallito ${e}`);
       }
+      if (P.#closedSince(session)) return failedReply(SOCKET_NO_MORE_VALID);
       await P.connectToCent(P._centAddress, P._centPort);
       if (P.clientSocket === null) return failedReply(SOCKET_NO_MORE_VALID);
       debugPrint("mi sono ri-connesso");
@@ -255,7 +293,9 @@ export class NorvalisRemotecontrolPlugin {
         await delay(20);
         const socket = P.clientSocket;
         const stream = P.clientSocketStream;
-        if (socket === null || stream === null) return failedReply(SOCKET_NO_MORE_VALID);
+        if (socket === null || stream === null || P.#closedSince(session)) {
+          return failedReply(SOCKET_NO_MORE_VALID);
+        }
         const frame = command.payLoad;
         debugPrint(`sendCentCommand: ${bytesText(frame, command.opCode, 3)}`);
         socket.write(frame);
@@ -276,14 +316,17 @@ export class NorvalisRemotecontrolPlugin {
         }
 
         if (i === 1) {
+          if (P.#closedSince(session)) return failedReply(SOCKET_NO_MORE_VALID);
           debugPrint("check ios still connected");
           debugPrint(`tento riconnessione wifi ${P.idCentrale}`);
-          await P.disconnectWifi();
+          await P.#leaveWifi();
           await delay(1000);
+          if (P.#closedSince(session)) return failedReply(SOCKET_NO_MORE_VALID);
           const joined = await P.connectToWifi(P.#apName, P.pwdCentrale);
           debugPrint(`esito reconnect wifi: ${joined}`);
           if (joined !== null) throw joined;
           await delay(ios ? 5000 : 1000);
+          if (P.#closedSince(session)) return failedReply(SOCKET_NO_MORE_VALID);
           debugPrint("tento riconnessione a centrale");
           try {
             await P.connectToCent(P._centAddress, P._centPort);
@@ -294,7 +337,7 @@ export class NorvalisRemotecontrolPlugin {
       } catch (e) {
         debugPrint(`sendCentCommand ${command.opCode} error (retry=${i}): ${e}`);
         if (e instanceof SocketClosedError) {
-          if (i > 0) return failedReply(SOCKET_NO_MORE_VALID);
+          if (i > 0 || P.#closedSince(session)) return failedReply(SOCKET_NO_MORE_VALID);
           try {
             debugPrint("tento riconnessione a centrale 2");
             await P.connectToCent(P._centAddress, P._centPort);
@@ -313,14 +356,19 @@ export class NorvalisRemotecontrolPlugin {
     throw new Exception("no reply");
   }
 
-  static async #sendESPCommand(command: NorvalisCommand): Promise<NorvalisCommandReply> {
+  static async #sendESPCommand(
+    command: NorvalisCommand,
+    session: number,
+  ): Promise<NorvalisCommandReply> {
     const P = NorvalisRemotecontrolPlugin;
     for (let i = 0; i < TRIES; i++) {
       try {
         await delay(1);
         const socket = P.clientSocket;
         const stream = P.clientSocketStream;
-        if (socket === null || stream === null) return failedReply(SOCKET_NO_MORE_VALID);
+        if (socket === null || stream === null || P.#closedSince(session)) {
+          return failedReply(SOCKET_NO_MORE_VALID);
+        }
         const frame = command.ESP_payLoad;
         debugPrint(`sending: ${bytesText(frame, command.opCode, 3)}`);
         socket.write(frame);
@@ -365,7 +413,12 @@ export class NorvalisRemotecontrolPlugin {
 
   /** Closes the link and leaves the central's network; platform failures are only logged. */
   static async disconnectWifi(): Promise<void> {
-    await NorvalisRemotecontrolPlugin.disconnectFromCent();
+    NorvalisRemotecontrolPlugin.#closedByUserNow();
+    await NorvalisRemotecontrolPlugin.#leaveWifi();
+  }
+
+  static async #leaveWifi(): Promise<void> {
+    await NorvalisRemotecontrolPlugin.#closeSocket();
     await delay(200);
     try {
       const channel = platform().channel(CHANNEL);
