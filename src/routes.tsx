@@ -1,6 +1,6 @@
 /**
  * The app's named routes, in table order. A page of a later step is added here when it
- * exists; until then its route is absent and pushing it fails.
+ * exists; until then its route is absent and pushing it does nothing.
  */
 import type { RouteBuilder } from "./app/navigator";
 import { ConnettiCentralePage } from "./Pages/connetti_centrale_page";
