@@ -28,7 +28,8 @@ describe("checkCameraPermissions", () => {
     const dialog = appNavigator.current;
     expect(dialog?.kind).toBe("dialog");
     expect(dialog?.options.barrierDismissible).toBe(true);
-    const props = (dialog?.element as ReactElement<{ content: string; title: string }>).props;
+    const props = (dialog?.element as ReactElement<{ content: string; title: string }> | undefined)
+      ?.props;
     expect(props).toMatchObject({ title: "attenzione", content: CAMERA_REFUSED_TEXT });
     appNavigator.pop();
     expect(appNavigator.names).toEqual(["/lampconfig"]);
