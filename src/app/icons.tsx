@@ -1,6 +1,9 @@
 /**
  * The toolkit's standard icons that pages use, as small SVG drawings, and `DVIcon`, a glyph
  * of the app's icon font `DVIcons` addressed by its code point.
+ *
+ * The outlines in `paths` are Material Design icons (Apache License 2.0, see
+ * THIRD_PARTY_NOTICES.md).
  */
 import type { CSSProperties, ReactElement } from "react";
 import { iconFontFamily } from "../Theme/norvalis_theme";
