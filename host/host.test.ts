@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { fetchFirmware } from "../sim/ota";
-import { decode, encode, type HostMessage, TOKEN_META } from "../src/platform/wire";
+import { decode, encode, type HostMessage, splitCall, TOKEN_META } from "../src/platform/wire";
 import { type Host, startHost } from "./index";
 import { repoRoot } from "./settings";
 
@@ -64,7 +64,7 @@ function call(ws: WebSocket, op: string, ...args: unknown[]): Promise<HostMessag
       }
     };
     ws.on("message", onMessage);
-    ws.send(encode({ t: "call", id, op, args }));
+    for (const part of splitCall(id, encode({ t: "call", id, op, args }))) ws.send(part);
   });
 }
 
@@ -175,6 +175,9 @@ describe("host security", () => {
     expect(await call(ws, "network.wifiName")).toMatchObject({ value: null });
     expect(await ended).toEqual({ id });
     ap.key = "580247913";
+
+    // A long call goes in parts, each under the limit whatever its characters.
+    expect(await call(ws, "hello", '€"'.repeat(200_000))).toMatchObject({ ok: true });
 
     const closed = new Promise<number>((resolve) => ws.on("close", (code) => resolve(code)));
     ws.send("x".repeat(host.settings.maxMessageBytes + 1));

@@ -1,9 +1,11 @@
-import { chmodSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EventLog } from "./events";
 import { LightSensor } from "./light_sensor";
+import { repoRoot } from "./settings";
 import { HostStore } from "./store";
 
 describe("light sensor", () => {
@@ -76,4 +78,44 @@ describe("host store", () => {
     });
     expect(JSON.stringify(log.lines)).not.toContain("580247913");
   });
+});
+
+describe("PDF maker", () => {
+  it("leaves Ctrl-C to the host: its browser and temp folder are closed by the host's own stop", async () => {
+    const root = mkdtempSync(join(tmpdir(), "pdf-sigint-"));
+    // Like npm start: on SIGINT the host first stops other things, then the PDF maker.
+    const script = `
+      import { PdfMaker } from "./host/pdf.ts";
+      const pdf = new PdfMaker(process.env.PDF_ROOT, null);
+      process.on("SIGINT", async () => {
+        await new Promise((r) => setTimeout(r, 2500));
+        await pdf.close();
+        console.log("closed");
+        process.exit(0);
+      });
+      await pdf.convertHtml("<p>x</p>", pdf.tempDir, "x");
+      console.log("ready");
+      setInterval(() => {}, 1000);`;
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", "--input-type=module", "-e", script],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, PDF_ROOT: root },
+      },
+    );
+    let out = "";
+    const exited = new Promise<number | null>((resolve) => child.on("exit", resolve));
+    await new Promise<void>((resolve) =>
+      child.stdout.on("data", (b: Buffer) => {
+        out += b.toString();
+        if (out.includes("ready")) resolve();
+      }),
+    );
+    child.kill("SIGINT");
+    expect(await exited).toBe(0);
+    expect(out).toContain("closed");
+    expect(readdirSync(root)).toEqual([]);
+    rmSync(root, { recursive: true, force: true });
+  }, 30_000);
 });

@@ -57,6 +57,11 @@ export class PdfMaker {
         executablePath: this.chromiumPath ?? findChromium(),
         args: quietChromiumArgs,
         headless: true,
+        // The host closes the browser when it stops; Playwright's own handlers would kill it
+        // and end the process before the host has cleaned up.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
       });
       this.browser.catch(() => {
         this.browser = null;

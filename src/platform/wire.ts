@@ -14,8 +14,11 @@ import {
 export const WIRE_PATH = "/platform";
 /** Name of the page's meta element that carries the per-run token. */
 export const TOKEN_META = "norvalis-host-token";
-/** Longest text of one message a client sends; longer calls go in parts. */
-export const PART_CHARS = 256 * 1024;
+/**
+ * Longest text of one message a client sends; longer calls go in parts. A character takes at
+ * most 3 bytes once encoded, so a part stays well under the host's 512 KiB message limit.
+ */
+export const PART_CHARS = 128 * 1024;
 
 export type ClientMessage =
   | { t: "call"; id: number; op: string; args: unknown[] }

@@ -13,11 +13,14 @@ export class BrowserCamera {
   private current: { id: number; stream: MediaStream } | null = null;
   private torchOn = false;
   private emitting = false;
+  /** Counts closes, so that an opening still waiting for the camera knows it was closed. */
+  private openings = 0;
 
   constructor(private readonly client: HostClient) {}
 
   async open(targetWidth: number, targetHeight: number): Promise<Record<string, number>> {
     this.close();
+    const opening = this.openings;
     let stream: MediaStream;
     try {
       stream = await navigator.mediaDevices.getUserMedia({
@@ -30,6 +33,11 @@ export class BrowserCamera {
       });
     } catch (e) {
       throw new PlatformException("camera.error", `camera not available: ${(e as Error).message}`);
+    }
+    // Closed (or opened again) while the camera was starting: this opening is void.
+    if (opening !== this.openings) {
+      for (const t of stream.getTracks()) t.stop();
+      throw new PlatformException("camera.error", "camera closed while opening");
     }
     const id = this.nextTexture++;
     this.streams.set(id, stream);
@@ -46,6 +54,7 @@ export class BrowserCamera {
   }
 
   close(): void {
+    this.openings++;
     const c = this.current;
     this.current = null;
     if (!c) return;
