@@ -11,8 +11,6 @@ import type { HostStore } from "./store";
 /** The host's shared state: one phone, whatever number of pages talk to it. */
 export class HostCore {
   readonly sessions = new Set<Session>();
-  /** Torch state as last switched by the app. */
-  torchOn = false;
 
   constructor(
     readonly settings: HostSettings,
@@ -33,7 +31,6 @@ export class HostCore {
   }
 
   torch(on: boolean): void {
-    this.torchOn = on;
     // The lamp's sensor sees the torch only while the phone is on a central's network.
     if (this.network.current) this.lightSensor.torch(on);
   }

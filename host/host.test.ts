@@ -1,5 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { request } from "node:http";
+import { type RequestOptions, request } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
@@ -18,28 +18,30 @@ let centralPort: number;
 let token: string;
 const ap = { ssid: "Norvalis_000123", key: "580247913" };
 
-function get(
-  path: string,
-  headers: Record<string, string> = {},
+/** Sends a request and reads its whole answer. */
+function fetchText(
+  send: typeof request,
+  options: RequestOptions,
 ): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: "127.0.0.1",
-        port: host.port,
-        path,
-        headers: { host: `127.0.0.1:${host.port}`, ...headers },
-      },
-      (res) => {
-        let body = "";
-        res.on("data", (c) => {
-          body += c;
-        });
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
-      },
-    );
+    const req = send(options, (res) => {
+      let body = "";
+      res.on("data", (c) => {
+        body += c;
+      });
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+    });
     req.on("error", reject);
     req.end();
+  });
+}
+
+function get(path: string, headers: Record<string, string> = {}) {
+  return fetchText(request, {
+    host: "127.0.0.1",
+    port: host.port,
+    path,
+    headers: { host: `127.0.0.1:${host.port}`, ...headers },
   });
 }
 
@@ -189,26 +191,13 @@ describe("phone TLS server", () => {
   const cert = (name: string) =>
     new Uint8Array(readFileSync(join(repoRoot, "assets", "cert", name)));
 
-  function fetchPhone(path: string): Promise<{ status: number; body: string }> {
-    return new Promise((resolve, reject) => {
-      const req = httpsRequest(
-        {
-          host: host.phoneServer.host,
-          port: host.phoneServer.port,
-          path,
-          ca: readFileSync(join(repoRoot, "assets", "cert", "root_ca.pem")),
-        },
-        (res) => {
-          let body = "";
-          res.on("data", (c) => {
-            body += c;
-          });
-          res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
-        },
-      );
-      req.on("error", reject);
-      req.end();
-    });
+  function fetchPhone(path: string) {
+    return fetchText(httpsRequest, {
+      host: host.phoneServer.host,
+      port: host.phoneServer.port,
+      path,
+      ca: readFileSync(join(repoRoot, "assets", "cert", "root_ca.pem")),
+    } as RequestOptions);
   }
 
   it("serves the app's answers one request at a time with the certificate chain", async () => {

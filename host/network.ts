@@ -40,12 +40,6 @@ export class SimulatedNetwork {
     this.keysSeen.add(central.accessPoint.key);
   }
 
-  removeCentral(central: CentralLike): void {
-    const i = this.centrals.indexOf(central);
-    if (i >= 0) this.centrals.splice(i, 1);
-    if (this.joined === central) this.leave();
-  }
-
   /** The central whose network the phone is on; an access point whose key changed drops it. */
   private get joined(): CentralLike | null {
     const c = this.joinedCentral;

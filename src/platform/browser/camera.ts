@@ -82,10 +82,6 @@ export class BrowserCamera {
     }
   }
 
-  get isTorchOn(): boolean {
-    return this.torchOn;
-  }
-
   /** Emits the bits as light, one period each, on a fixed schedule; answers the bits. */
   async emit(bits: string, periodSeconds: number): Promise<string> {
     if (this.emitting) throw new PlatformException("camera.busy", "an emission is already running");
