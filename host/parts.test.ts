@@ -1,10 +1,11 @@
-import { spawn } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
 import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EventLog } from "./events";
 import { LightSensor } from "./light_sensor";
+import { PdfMaker } from "./pdf";
 import { repoRoot } from "./settings";
 import { HostStore } from "./store";
 
@@ -81,6 +82,20 @@ describe("host store", () => {
 });
 
 describe("PDF maker", () => {
+  it("starts a new browser when its browser has gone", async () => {
+    const root = mkdtempSync(join(tmpdir(), "pdf-crash-"));
+    const pdf = new PdfMaker(root, null);
+    try {
+      await pdf.convertHtml("<p>1</p>", pdf.tempDir, "one");
+      const browsers = execFileSync("pgrep", ["-P", String(process.pid)], { encoding: "utf8" });
+      for (const pid of browsers.split("\n").filter(Boolean)) process.kill(Number(pid), "SIGKILL");
+      await expect.poll(() => pdf.convertHtml("<p>2</p>", pdf.tempDir, "two")).toMatch(/two\.pdf$/);
+    } finally {
+      await pdf.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  }, 30_000);
+
   it("leaves Ctrl-C to the host: its browser and temp folder are closed by the host's own stop", async () => {
     const root = mkdtempSync(join(tmpdir(), "pdf-sigint-"));
     // Like npm start: on SIGINT the host first stops other things, then the PDF maker.

@@ -53,7 +53,7 @@ export class PdfMaker {
 
   private launch(): Promise<Browser> {
     if (!this.browser) {
-      this.browser = chromium.launch({
+      const launched = chromium.launch({
         executablePath: this.chromiumPath ?? findChromium(),
         args: quietChromiumArgs,
         headless: true,
@@ -63,9 +63,12 @@ export class PdfMaker {
         handleSIGTERM: false,
         handleSIGHUP: false,
       });
-      this.browser.catch(() => {
-        this.browser = null;
-      });
+      // A browser that failed to start or has gone (crashed, killed) is started again next time.
+      const forget = () => {
+        if (this.browser === launched) this.browser = null;
+      };
+      launched.then((b) => b.on("disconnected", forget), forget);
+      this.browser = launched;
     }
     return this.browser;
   }
