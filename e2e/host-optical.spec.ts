@@ -37,17 +37,17 @@ const NAMES = [
   "SANIFICA_24H",
 ];
 
-/** Sends each command by torch and answers what the lamp's light sensor decoded. */
-async function emitAll(page: Page, host: Host, commands: number[]): Promise<(string | null)[]> {
+/** Sends each command by torch and answers what the lamp's light sensor decoded (or the bits it saw). */
+async function emitAll(page: Page, host: Host, commands: number[]): Promise<string[]> {
   host.addCentral(accessPoint("Norvalis_0A0B0C", "580247913"));
   await openTestPage(page);
   await page.evaluate(() => window.hook.platform.wifi.join("Norvalis_0A0B0C", "580247913"));
-  const seen: (string | null)[] = [];
+  const seen: string[] = [];
   for (const command of commands) {
-    const received = new Promise<string | null>((resolve) => {
+    const received = new Promise<string>((resolve) => {
       const off = host.lightSensor.onReception((r) => {
         off();
-        resolve(r.command);
+        resolve(r.command ?? `unknown ${r.bits}`);
       });
     });
     await page.evaluate((c) => window.hook.lucitra.sendLucitraCommand(c), command);
