@@ -67,6 +67,18 @@ test.describe("browser platform through the host", () => {
     const text = execFileSync("pdftotext", ["-l", "1", path, "-"], { encoding: "utf8" });
     expect(text).toContain("Stato impianto 000123");
     expect(readFileSync(path).subarray(0, 5).toString()).toBe("%PDF-");
+    // The same report again replaces the earlier file.
+    const again = await page.evaluate(async () => {
+      const p = window.hook.platform;
+      const html = "<html><body><h1>Stato impianto rifatto</h1></body></html>";
+      return await p.pdf.convertHtml(
+        html,
+        await p.pdf.temporaryDirectory(),
+        "../../Stato impianto/000123",
+      );
+    });
+    expect(again).toBe(path);
+    expect(execFileSync("pdftotext", [path, "-"], { encoding: "utf8" })).toContain("rifatto");
     await expect(
       page.evaluate(() => window.hook.platform.pdf.convertHtml("<p>x</p>", "/tmp", "x")),
     ).rejects.toThrow("only to the temporary directory");
