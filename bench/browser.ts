@@ -49,7 +49,10 @@ export const browserThroughHost: Measurement = {
       rmSync(dataDir, { recursive: true, force: true });
     };
     try {
-      await page.goto(new URL("/__test/index.html", host.url).href);
+      // The printed address's token on the bench page's path: the host sets its cookie.
+      const open = new URL(host.openUrl);
+      open.pathname = "/__test/index.html";
+      await page.goto(open.href);
       await page.waitForFunction(
         () => window.bench !== undefined || window.benchError !== undefined,
       );

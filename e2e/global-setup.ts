@@ -1,12 +1,14 @@
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { request } from "@playwright/test";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 import { startHost } from "../host/index";
 import { DEFAULT_PLANTS, startPlant } from "../host/plants";
 import type { SimulatedCentral } from "../sim/index";
 import { writeFakeCamera } from "./support/fake_camera";
+import { signIn } from "./support/host";
 
 // One host for the tests that do not start their own: it serves the built app (and the test
 // page at /__test/) on loopback, with a Norvalis and an Arveno plant whose IDs and passwords
@@ -35,6 +37,12 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     testDir: pageDir,
   });
   process.env.E2E_BASE_URL = host.url;
+  // The browsers of the tests start with this host's cookie (playwright.config.ts).
+  const signedIn = await request.newContext();
+  await signIn(signedIn, host.openUrl);
+  process.env.E2E_STORAGE_STATE = join(work, "storage-state.json");
+  await signedIn.storageState({ path: process.env.E2E_STORAGE_STATE });
+  await signedIn.dispose();
   // The shared plants; tests that change a plant or inject faults start their own (support/host.ts).
   const plants: SimulatedCentral[] = [];
   for (const options of DEFAULT_PLANTS) plants.push(await startPlant(host, options));

@@ -66,5 +66,6 @@ export async function main(argv: string[]): Promise<void> {
     );
   }
   console.log(`Data folder: ${host.settings.dataDir}`);
-  console.log(`\nOpen ${host.url} in Chromium. Ctrl-C stops.`);
+  console.log(`\nOpen ${host.openUrl} in Chromium. Ctrl-C stops.`);
+  console.log("(The token in the address is this run's key to the host: keep it to yourself.)");
 }

@@ -1,5 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { type RequestOptions, request } from "node:http";
+import { type IncomingHttpHeaders, type RequestOptions, request } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { fetchFirmware } from "../sim/ota";
-import { decode, encode, type HostMessage, splitCall, TOKEN_META } from "../src/platform/wire";
+import { decode, encode, type HostMessage, splitCall } from "../src/platform/wire";
 import { type Host, startHost } from "./index";
 import { repoRoot } from "./settings";
 
@@ -16,20 +16,22 @@ let work: string;
 let central: Server;
 let centralPort: number;
 let token: string;
+/** The Cookie header of a browser that opened the printed address. */
+let cookie: string;
 const ap = { ssid: "Norvalis_000123", key: "580247913" };
 
 /** Sends a request and reads its whole answer. */
 function fetchText(
   send: typeof request,
   options: RequestOptions,
-): Promise<{ status: number; body: string }> {
+): Promise<{ status: number; body: string; headers: IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     const req = send(options, (res) => {
       let body = "";
       res.on("data", (c) => {
         body += c;
       });
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
     });
     req.on("error", reject);
     req.end();
@@ -87,8 +89,9 @@ beforeAll(async () => {
     id: "000123",
     accessPoint: ap,
   });
-  const page = await get("/");
-  token = new RegExp(`name="${TOKEN_META}" content="([^"]+)"`).exec(page.body)?.[1] ?? "";
+  token = new URL(host.openUrl).searchParams.get("token") ?? "";
+  const opened = await get(`/?token=${token}`);
+  cookie = opened.headers["set-cookie"]?.[0]?.split(";")[0] ?? "";
 });
 
 afterAll(async () => {
@@ -98,35 +101,91 @@ afterAll(async () => {
 });
 
 describe("host security", () => {
-  it("hands the page its token and serves only requests named for itself", async () => {
+  it("serves only requests named for itself, and no file outside its folders", async () => {
+    expect((await get("/", { host: `localhost:${host.port}`, cookie })).status).toBe(421);
+    expect((await get("/", { host: `evil.example:${host.port}`, cookie })).status).toBe(421);
+    expect((await get("/assets/..%2f..%2fpackage.json", { cookie })).status).toBe(404);
+    expect(await get("/", { cookie })).toMatchObject({
+      status: 200,
+      body: expect.stringContaining("app"),
+    });
+  });
+
+  it("trades the printed address's token for its cookie and the address without the token", async () => {
+    expect(host.openUrl).toBe(`${host.url}?token=${token}`);
     expect(token).toMatch(/^[\w-]{40,}$/);
-    expect((await get("/", { host: `localhost:${host.port}` })).status).toBe(421);
-    expect((await get("/", { host: `evil.example:${host.port}` })).status).toBe(421);
-    expect((await get("/assets/..%2f..%2fpackage.json")).status).toBe(404);
+    const origin = `http://127.0.0.1:${host.port}`;
+    const opened = await get(`/?token=${token}`);
+    expect(opened.status).toBe(303);
+    expect(opened.headers.location).toBe(`${origin}/`);
+    expect(opened.headers["set-cookie"]).toEqual([
+      expect.stringMatching(
+        new RegExp(`^norvalis_host_${host.port}=[\\w-]{40,}; HttpOnly; SameSite=Strict; Path=/$`),
+      ),
+    ]);
+    expect(opened.headers["set-cookie"]?.[0]).not.toContain(token);
+    // Any path may carry the token; the redirect keeps it and the rest of the query, on this host.
+    for (const [path, location] of [
+      [`/__test/index.html?a=1&token=${token}&b=2`, "/__test/index.html?a=1&b=2"],
+      [`//evil.example/x?token=${token}`, "/x"],
+    ]) {
+      expect((await get(path ?? "")).headers.location).toBe(`${origin}${location}`);
+    }
   });
 
   it.each([
-    ["a foreign Origin", { origin: "http://evil.example" }, "?token=T", 403],
-    ["localhost as Origin", { origin: "http://localhost:PORT" }, "?token=T", 403],
-    ["no Origin", {}, "?token=T", 403],
-    ["no token", { origin: "http://127.0.0.1:PORT" }, "", 401],
-    ["a wrong token", { origin: "http://127.0.0.1:PORT" }, "?token=x", 401],
+    ["no cookie", {}, "/"],
+    ["no cookie, for a route of the app", {}, "/settings"],
+    ["no cookie, for a script", {}, "/missing.js"],
+    ["no cookie, for an asset", {}, "/assets/strings_en.json"],
+    ["a wrong token", {}, "/?token=x"],
+    ["a wrong token and the cookie", { cookie: "COOKIE" }, "/?token=x"],
+    ["a wrong cookie", { cookie: "NAME=x" }, "/"],
+    ["the token as cookie", { cookie: "NAME=TOKEN" }, "/"],
+  ])("serves nothing but the way in to a client with %s", async (_what, headers, path) => {
+    const name = `norvalis_host_${host.port}`;
+    const h = Object.fromEntries(
+      Object.entries(headers).map(([k, v]) => [
+        k,
+        v.replace("COOKIE", cookie).replace("NAME", name).replace("TOKEN", token),
+      ]),
+    );
+    const r = await get(path, h);
+    expect(r.status).toBe(401);
+    expect(r.headers["set-cookie"]).toBeUndefined();
+    expect(r.body).toContain("Open the address the host printed");
+    expect(r.body).not.toContain(token);
+  });
+
+  it.each([
+    ["a foreign Origin", { origin: "http://evil.example", cookie: "C" }, "", 403],
+    ["localhost as Origin", { origin: "http://localhost:PORT", cookie: "C" }, "", 403],
+    ["no Origin", { cookie: "C" }, "", 403],
+    ["the app's Origin forged without the cookie", { origin: "http://127.0.0.1:PORT" }, "", 401],
+    ["the token in the query, no cookie", { origin: "http://127.0.0.1:PORT" }, "?token=T", 401],
+    ["a wrong cookie", { origin: "http://127.0.0.1:PORT", cookie: "C=x" }, "", 401],
     [
       "a Host of another name",
-      { origin: "http://127.0.0.1:PORT", host: "rebound.example:PORT" },
-      "?token=T",
+      { origin: "http://127.0.0.1:PORT", host: "rebound.example:PORT", cookie: "C" },
+      "",
       421,
     ],
   ])("refuses the WebSocket with %s", async (_what, headers, query, status) => {
     const h = Object.fromEntries(
-      Object.entries(headers).map(([k, v]) => [k, v.replace("PORT", String(host.port))]),
+      Object.entries(headers).map(([k, v]) => [
+        k,
+        v
+          .replace("PORT", String(host.port))
+          .replace(/^C=/, `norvalis_host_${host.port}=`)
+          .replace(/^C$/, cookie),
+      ]),
     );
     expect(await open(h, query.replace("T", token))).toBe(status);
   });
 
   it("accepts the app, closes on an oversized message, and relays only to the central", async () => {
     const origin = `http://127.0.0.1:${host.port}`;
-    const ws = await open({ origin }, `?token=${token}`);
+    const ws = await open({ origin, cookie }, "");
     if (typeof ws === "number") throw new Error(`refused ${ws}`);
     expect(await call(ws, "hello")).toMatchObject({ ok: true, value: { kind: "android" } });
 
@@ -201,7 +260,7 @@ describe("phone TLS server", () => {
   }
 
   it("serves the app's answers one request at a time with the certificate chain", async () => {
-    const ws = await open({ origin: `http://127.0.0.1:${host.port}` }, `?token=${token}`);
+    const ws = await open({ origin: `http://127.0.0.1:${host.port}`, cookie }, "");
     if (typeof ws === "number") throw new Error(`refused ${ws}`);
     const options = {
       certificateChain: cert("ca.pem"),
@@ -229,7 +288,7 @@ describe("phone TLS server", () => {
     };
     expect(r1.value.request.uri).toBe("/firmware.json");
     await call(ws, "tls.respond", id, r1.value.rid, { status: 200, body: '{"build_wifi":3}' });
-    expect(await first).toEqual({ status: 200, body: '{"build_wifi":3}' });
+    expect(await first).toMatchObject({ status: 200, body: '{"build_wifi":3}' });
     const r2 = (await call(ws, "tls.next", id)) as {
       value: { rid: number; request: { uri: string } };
     };
@@ -238,7 +297,7 @@ describe("phone TLS server", () => {
       status: 400,
       body: new TextEncoder().encode("Invalid Request"),
     });
-    expect(await second).toEqual({ status: 400, body: "Invalid Request" });
+    expect(await second).toMatchObject({ status: 400, body: "Invalid Request" });
     const waiting = call(ws, "tls.next", id);
     await call(ws, "tls.close", id, true);
     expect(await waiting).toMatchObject({ ok: true, value: null });

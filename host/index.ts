@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
 import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
-import { TOKEN_META, WIRE_PATH } from "../src/platform/wire";
+import { WIRE_PATH } from "../src/platform/wire";
 import { HostCore } from "./core";
 import { EventLog } from "./events";
 import { LightSensor } from "./light_sensor";
@@ -20,8 +20,13 @@ export type { CentralLike } from "./network";
 export type { HostSettings } from "./settings";
 
 export interface Host {
-  /** The address to open in the browser. */
+  /** The app's address, without the token: every request there needs the host's cookie. */
   readonly url: string;
+  /**
+   * The address to open in the browser: it carries the run's token, which the host trades for
+   * its cookie and a redirect to the same address without the token. Any path may carry it.
+   */
+  readonly openUrl: string;
   readonly port: number;
   /** Where the phone's address 192.168.10.2:4040 resolves (for the simulated centrals). */
   readonly phoneServer: { host: string; port: number };
@@ -59,6 +64,20 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
+/** Whether the Cookie header holds a cookie of that name and value. */
+function hasCookie(header: string | undefined, name: string, value: string): boolean {
+  for (const part of (header ?? "").split(";")) {
+    const eq = part.indexOf("=");
+    if (eq > 0 && part.slice(0, eq).trim() === name && sameText(part.slice(eq + 1).trim(), value))
+      return true;
+  }
+  return false;
+}
+
+const NOT_SIGNED_IN = `<!doctype html><html><head><meta charset="utf-8"><title>Open the address of the host</title></head>
+<body><p>Open the address the host printed when it started (the one with <code>?token=</code>).</p></body></html>
+`;
+
 function refuse(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
   socket.destroy();
@@ -82,7 +101,9 @@ function fileUnder(root: string, urlPath: string): string | null {
 export async function startHost(given: Partial<HostSettings> = {}): Promise<Host> {
   const settings = hostSettings(given);
   if (!isLoopback(settings.address)) throw new Error("the host listens on loopback only");
+  // The printed address carries the token; the browser then holds the session cookie instead.
   const token = randomBytes(32).toString("base64url");
+  const session = randomBytes(32).toString("base64url");
   const network = new SimulatedNetwork(settings);
   const store = HostStore.open(settings.dataDir);
   const pdf = new PdfMaker(settings.tempRoot, settings.chromiumPath);
@@ -98,19 +119,41 @@ export async function startHost(given: Partial<HostSettings> = {}): Promise<Host
 
   let expectedHost = "";
   let expectedOrigin = "";
+  // Cookies are not kept apart by port: each host's has its own name.
+  let cookieName = "";
 
   const serveHtml = (file: string, res: ServerResponse) => {
-    const html = readFileSync(file, "utf8").replace(
-      /<head>/i,
-      `<head><meta name="${TOKEN_META}" content="${token}">`,
-    );
     res.writeHead(200, {
       "content-type": "text/html; charset=utf-8",
       "cache-control": "no-store",
       "x-content-type-options": "nosniff",
       "referrer-policy": "no-referrer",
     });
-    res.end(html);
+    res.end(readFileSync(file));
+  };
+
+  /** Trades a right token for the cookie, or answers a request without either; false: go on. */
+  const checkAccess = (req: IncomingMessage, res: ServerResponse, url: URL): boolean => {
+    const given = url.searchParams.get("token");
+    if (given !== null && sameText(given, token)) {
+      url.searchParams.delete("token");
+      res.writeHead(303, {
+        location: `${expectedOrigin}${url.pathname}${url.search}`,
+        "set-cookie": `${cookieName}=${session}; HttpOnly; SameSite=Strict; Path=/`,
+        "cache-control": "no-store",
+        "referrer-policy": "no-referrer",
+      });
+      res.end();
+      return true;
+    }
+    if (given === null && hasCookie(req.headers.cookie, cookieName, session)) return false;
+    res.writeHead(401, {
+      "content-type": "text/html; charset=utf-8",
+      "cache-control": "no-store",
+      "x-content-type-options": "nosniff",
+    });
+    res.end(req.method === "HEAD" ? undefined : NOT_SIGNED_IN);
+    return true;
   };
 
   const http = createServer((req: IncomingMessage, res: ServerResponse) => {
@@ -123,7 +166,9 @@ export async function startHost(given: Partial<HostSettings> = {}): Promise<Host
       res.writeHead(405).end();
       return;
     }
-    const path = new URL(req.url ?? "/", "http://host").pathname;
+    const url = new URL(req.url ?? "/", "http://host");
+    if (checkAccess(req, res, url)) return;
+    const path = url.pathname;
     let file: string | null;
     if (path.startsWith("/assets/")) file = fileUnder(settings.assetsDir, path.slice(8));
     else if (path.startsWith("/__test/") && settings.testDir)
@@ -152,11 +197,11 @@ export async function startHost(given: Partial<HostSettings> = {}): Promise<Host
   const wss = new WebSocketServer({ noServer: true, maxPayload: settings.maxMessageBytes });
   http.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(req.url ?? "/", "http://host");
-    const given = url.searchParams.get("token") ?? "";
     if (url.pathname !== WIRE_PATH) return refuse(socket, 404, "Not Found");
     if (req.headers.host !== expectedHost) return refuse(socket, 421, "Misdirected Request");
     if (req.headers.origin !== expectedOrigin) return refuse(socket, 403, "Forbidden");
-    if (!sameText(given, token)) return refuse(socket, 401, "Unauthorized");
+    if (!hasCookie(req.headers.cookie, cookieName, session))
+      return refuse(socket, 401, "Unauthorized");
     wss.handleUpgrade(req, socket, head, (ws) => {
       hostCore.sessions.add(new Session(hostCore, ws));
     });
@@ -169,11 +214,13 @@ export async function startHost(given: Partial<HostSettings> = {}): Promise<Host
   const port = (http.address() as AddressInfo).port;
   expectedHost = `${settings.address}:${port}`;
   expectedOrigin = `http://${expectedHost}`;
+  cookieName = `norvalis_host_${port}`;
   const url = `${expectedOrigin}/`;
 
   let stopping: Promise<void> | null = null;
   return {
     url,
+    openUrl: `${url}?token=${token}`,
     port,
     phoneServer: phone.endpoint,
     settings,

@@ -1,4 +1,4 @@
-import { test as base } from "@playwright/test";
+import { type APIRequestContext, test as base } from "@playwright/test";
 import { type Host, type HostSettings, startHost } from "../../host/index";
 import { startPlant } from "../../host/plants";
 import type { SimulatedCentral, SimulatedCentralOptions } from "../../sim/index";
@@ -40,10 +40,23 @@ export const test = base.extend<{
   baseURL: async ({ host }, use) => {
     await use(host.url);
   },
+  /** The browser opens the address the host prints once, as a user would, and holds its cookie. */
+  context: async ({ context, host }, use) => {
+    await signIn(context.request, host.openUrl);
+    await use(context);
+  },
   permissions: ["camera"],
 });
 
 export { expect } from "@playwright/test";
+
+/** Trades the token of the host's printed address for its cookie, kept by `request`. */
+export async function signIn(request: APIRequestContext, openUrl: string): Promise<void> {
+  const r = await request.get(openUrl);
+  if (!r.ok() || r.url() !== new URL("/", openUrl).href) {
+    throw new Error(`the host did not let the browser in (${r.status()})`);
+  }
+}
 
 /** Opens the test page and waits for its platform. */
 export async function openTestPage(page: import("@playwright/test").Page): Promise<void> {

@@ -12,8 +12,6 @@ import {
 
 /** Path of the host's WebSocket. */
 export const WIRE_PATH = "/platform";
-/** Name of the page's meta element that carries the per-run token. */
-export const TOKEN_META = "norvalis-host-token";
 /**
  * Longest text of one message a client sends; longer calls go in parts. A character takes at
  * most 3 bytes once encoded, so a part stays well under the host's 512 KiB message limit.

@@ -6,7 +6,6 @@ import {
   errorFromWire,
   type HostMessage,
   splitCall,
-  TOKEN_META,
   WIRE_PATH,
 } from "../wire";
 
@@ -42,18 +41,10 @@ export class HostClient {
     });
   }
 
-  /** Connects with the token the host put into the page. */
-  static connect(
-    location: Location = window.location,
-    doc: Document = document,
-  ): Promise<HostClient> {
-    const meta = doc.querySelector<HTMLMetaElement>(`meta[name="${TOKEN_META}"]`);
-    const token = meta?.content ?? "";
-    if (!token) return Promise.reject(new Exception("the page was not served by the host"));
+  /** Connects to the host that served the page (the browser sends the host's cookie). */
+  static connect(location: Location = window.location): Promise<HostClient> {
     const scheme = location.protocol === "https:" ? "wss:" : "ws:";
-    const ws = new WebSocket(
-      `${scheme}//${location.host}${WIRE_PATH}?token=${encodeURIComponent(token)}`,
-    );
+    const ws = new WebSocket(`${scheme}//${location.host}${WIRE_PATH}`);
     return new Promise((resolve, reject) => {
       ws.addEventListener("open", () => resolve(new HostClient(ws)), { once: true });
       ws.addEventListener("error", () => reject(new Exception("cannot reach the host")), {
