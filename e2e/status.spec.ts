@@ -74,6 +74,12 @@ test.describe("plant status", () => {
     sim.model.lamps.push({ ...sim.model.lamps[0]!, id: 0x0777, name: null });
     await page.getByRole("button", { name: "refresh" }).click();
     await expect(page.getByText(t("rilevo_stato_impianto"))).toBeVisible();
+    // The spinner stands centred above its text.
+    const [spinner, text] = await Promise.all([
+      page.getByRole("progressbar").boundingBox(),
+      page.getByText(t("rilevo_stato_impianto")).boundingBox(),
+    ]);
+    expect(Math.abs(spinner!.x + spinner!.width / 2 - (text!.x + text!.width / 2))).toBeLessThan(2);
     await expect(page.getByTestId("lamp-count")).toHaveText(`6 ${t("LAMPADE RILEVATE")}`, {
       timeout: 20_000,
     });
