@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { TimerInfo } from "../plugin/cent_protocol";
+import { Exception } from "../util/exception";
 import {
   type ReportLamp,
   reportFileName,
@@ -151,11 +153,16 @@ describe("status report document", () => {
     expect(html).not.toContain("<img src=x");
   });
 
-  it("shows a placeholder for a timer record without dates or periods, and an empty missing name", () => {
-    const html = statoImpiantoHtml(input({ timerInfo: {}, nomeImpianto: null }));
+  it.each([
+    ["without dates or periods", {}],
+    ["that failed (its periods keep their starting 0)", new TimerInfo(false, new Exception("x"))],
+  ])("shows placeholders for a timer record %s, and an empty missing name", (_n, timerInfo) => {
+    const html = statoImpiantoHtml(input({ timerInfo, nomeImpianto: null }));
     expect(html).toContain("[NOME_IMPIANTO]:</strong> <br/></br>");
-    expect(html).toContain("[PROX_TEST_FUNZIONALE]: -- <br>");
-    expect(html).toContain("[PERIODICITA_TEST_AUTONOMIA]: --<br/>");
+    expect(html).toContain(
+      "[PROX_TEST_FUNZIONALE]: -- <br> \n      [PERIODICITA_TEST_FUNZIONALE]: --<br/>\n" +
+        "      [PROX_TEST_AUTONOMIA]: --<br/>\n      [PERIODICITA_TEST_AUTONOMIA]: --<br/>",
+    );
   });
 });
 

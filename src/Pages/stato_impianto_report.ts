@@ -93,10 +93,14 @@ function hasError(l: ReportLamp): boolean {
 
 export function statoImpiantoHtml(input: StatoImpiantoReportInput): string {
   const t = (key: string) => escapeHtml(input.translate(key));
+  const isDate = (d: Date | null | undefined): d is Date =>
+    d instanceof Date && !Number.isNaN(d.getTime());
   const date = (d: Date | null | undefined) =>
-    d instanceof Date && !Number.isNaN(d.getTime()) ? escapeHtml(input.formatDate(d)) : MISSING;
-  const days = (n: number | null | undefined) =>
-    typeof n === "number" && Number.isFinite(n) ? `${n}${t("gg")}` : MISSING;
+    isDate(d) ? escapeHtml(input.formatDate(d)) : MISSING;
+  // A period is decoded with its date: a record without the date (a failed or short timer
+  // reply) holds no period either, only its starting value.
+  const days = (n: number | null | undefined, d: Date | null | undefined) =>
+    isDate(d) && typeof n === "number" && Number.isFinite(n) ? `${n}${t("gg")}` : MISSING;
   const norvalis = input.tipoCentrale === "Norvalis";
   const timer = input.timerInfo ?? {};
 
@@ -125,7 +129,7 @@ export function statoImpiantoHtml(input: StatoImpiantoReportInput): string {
     " <br> \n      ",
     t("PERIODICITA_TEST_FUNZIONALE"),
     ": ",
-    days(timer.periodicita_funz),
+    days(timer.periodicita_funz, timer.date_Prox_test_funz),
     "<br/>\n      ",
     t("PROX_TEST_AUTONOMIA"),
     ": ",
@@ -133,7 +137,7 @@ export function statoImpiantoHtml(input: StatoImpiantoReportInput): string {
     "<br/>\n      ",
     t("PERIODICITA_TEST_AUTONOMIA"),
     ": ",
-    days(timer.periodicita_aut),
+    days(timer.periodicita_aut, timer.date_Prox_test_autonomia),
     '<br/>\n    </p>\n    <table style="width:100%">\n      <tr>\n        <th>#</th>\n        <th>',
     t("ID LAMPADA"),
     "</th>\n        <!--<th>",
