@@ -133,12 +133,33 @@ describe("sendCentCommand", () => {
       expect(f.peer.connections).toHaveLength(1);
       expect(f.joins).toEqual([]);
       expect(P.clientSocket).toBeNull();
-      // Nor does a send made afterwards, until the next connection.
+      // Nor does a send made afterwards, until the app joins the central again.
       const after = await P.sendCentCommand(NorvalisCommand.GetSWInfo());
       expect(after.exception?.message).toBe("socket no more valid");
       expect([f.joins, f.peer.connections.length]).toEqual([[], 1]);
+      expect(await P.connectToWifi("Norvalis_000123", "pw-000123")).toBeNull();
+      f.peer.handler = () => swInfoReply;
+      const recovered = await runTimers(P.sendCentCommand(NorvalisCommand.GetSWInfo()));
+      expect(recovered.value).toMatchObject({ success: true, opCode: 1 });
+      expect(f.peer.connections).toHaveLength(2);
     },
   );
+
+  it("a send made before a new connection gives up instead of going out on it", async () => {
+    f = await openLink();
+    useLinkTimers();
+    const pending = P.sendCentCommand(NorvalisCommand.GetSWInfo());
+    await vi.advanceTimersByTimeAsync(50);
+    await until(() => f!.peer.frames.length === 1);
+    f.peer.handler = () => swInfoReply;
+    await runTimers(P.connectToCent(f.peer.address, f.peer.port));
+    const r = await runTimers(pending);
+    expect(r.value?.exception?.message).toBe("socket no more valid");
+    expect(f.peer.frames.map((x) => x.connection)).toEqual([0]);
+    const next = await runTimers(P.sendCentCommand(NorvalisCommand.GetSWInfo()));
+    expect(next.value).toMatchObject({ success: true, opCode: 1 });
+    expect(f.peer.frames.map((x) => x.connection)).toEqual([0, 1]);
+  });
 
   it("drops blocks that arrive while no send waits", async () => {
     f = await openLink({ handler: () => swInfoReply });

@@ -113,12 +113,12 @@ export class NorvalisRemotecontrolPlugin {
   static #sendQueue: Promise<unknown> = Promise.resolve();
 
   /**
-   * Counts the closings asked for from outside the link (the user left the central). A send
-   * made before the latest one never rejoins, reconnects or writes again.
+   * Counts the closings and new connections asked for from outside the link. A send made
+   * before the latest one never rejoins, reconnects or writes again: that link is gone.
    */
   static #session = 0;
 
-  /** Set by a closing from outside the link, cleared by the next `connectToCent`. */
+  /** Set by a closing from outside the link, cleared by the next join or connection. */
   static #closedByUser = false;
 
   /** Back to the starting state (tests): drops the socket and clears every field. */
@@ -170,7 +170,14 @@ export class NorvalisRemotecontrolPlugin {
     }
   }
 
+  /** Opens a new link; sends made before it give up instead of going out on it. */
   static async connectToCent(address: string, port: number): Promise<TcpSocket> {
+    NorvalisRemotecontrolPlugin.#session++;
+    return NorvalisRemotecontrolPlugin.#connect(address, port);
+  }
+
+  /** Opens the link (also the sends' own reconnections), replacing an open one. */
+  static async #connect(address: string, port: number): Promise<TcpSocket> {
     const P = NorvalisRemotecontrolPlugin;
     P._centAddress = address;
     P._centPort = port;
@@ -271,7 +278,7 @@ export class NorvalisRemotecontrolPlugin {
     if (P.#closedSince(session)) return failedReply(SOCKET_NO_MORE_VALID);
 
     if (P.clientSocket === null) {
-      // Closed by the user: only a new connection opens it again.
+      // Closed by the user: only a new join or connection opens it again.
       if (P.#closedByUser) return failedReply(SOCKET_NO_MORE_VALID);
       debugPrint(`socket nulla, mi riconnetto ${P._centAddress}:${P._centPort}`);
       debugPrint("verifico se sono ancora collegato al wifi");
@@ -282,7 +289,7 @@ export class NorvalisRemotecontrolPlugin {
         debugPrint(`check wifi fallito ${e}`);
       }
       if (P.#closedSince(session)) return failedReply(SOCKET_NO_MORE_VALID);
-      await P.connectToCent(P._centAddress, P._centPort);
+      await P.#connect(P._centAddress, P._centPort);
       if (P.clientSocket === null) return failedReply(SOCKET_NO_MORE_VALID);
       debugPrint("mi sono ri-connesso");
       await delay(500);
@@ -329,7 +336,7 @@ export class NorvalisRemotecontrolPlugin {
           if (P.#closedSince(session)) return failedReply(SOCKET_NO_MORE_VALID);
           debugPrint("tento riconnessione a centrale");
           try {
-            await P.connectToCent(P._centAddress, P._centPort);
+            await P.#connect(P._centAddress, P._centPort);
           } catch {
             debugPrint("errore in riconnessione a centrale");
           }
@@ -340,7 +347,7 @@ export class NorvalisRemotecontrolPlugin {
           if (i > 0 || P.#closedSince(session)) return failedReply(SOCKET_NO_MORE_VALID);
           try {
             debugPrint("tento riconnessione a centrale 2");
-            await P.connectToCent(P._centAddress, P._centPort);
+            await P.#connect(P._centAddress, P._centPort);
           } catch {
             debugPrint("errore in riconnessione a centrale 2");
             return failedReply(SOCKET_NO_MORE_VALID);
@@ -397,12 +404,14 @@ export class NorvalisRemotecontrolPlugin {
         debugPrint(`connect result: ${outcome}`);
         if (outcome === "joined" || outcome === "alreadyJoined") {
           NorvalisRemotecontrolPlugin.pwdCentrale = pwd;
+          NorvalisRemotecontrolPlugin.#closedByUser = false;
           return null;
         }
         return new Exception("Connessione fallita");
       }
       const answer = await platform().channel(CHANNEL).invokeMethod("connectWiFi", { ssid, pwd });
       debugPrint(`Esito connessione: ${answer}`);
+      NorvalisRemotecontrolPlugin.#closedByUser = false;
       return null;
     } catch (e) {
       if (!(e instanceof Exception)) throw e;
