@@ -14,6 +14,7 @@ import type {
 } from "../plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 import { delay, withTimeout } from "../util/async";
+import { bytesToBase64 } from "../util/base64";
 import { errorText } from "../util/exception";
 import { debugPrint, print } from "../util/log";
 import { alertCentralError, showPageMessage } from "./central_dialogs";
@@ -36,16 +37,8 @@ const ALL_LAMPS = "FFFF";
 export const REPORT_PRODUCT_LOGO = "images/Tirnavel_lg_dark.png";
 export const REPORT_MAKER_LOGO = "images/logo_dorvanti_dark.png";
 
-function base64(bytes: Uint8Array): string {
-  let text = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(text);
-}
-
 async function logo(name: string): Promise<string> {
-  return base64(await platform().assets.loadBytes(`assets/${name}`));
+  return bytesToBase64(await platform().assets.loadBytes(`assets/${name}`));
 }
 
 export abstract class StatoCentraleStateBase extends State {

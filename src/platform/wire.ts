@@ -2,6 +2,8 @@
  * The messages between the browser platform and the host, one JSON text per WebSocket message.
  * Bytes travel as {"$b": base64}; failures as {name, code, message}.
  */
+
+import { base64ToBytes, bytesToBase64 } from "../util/base64";
 import {
   Exception,
   PlatformException,
@@ -37,24 +39,9 @@ export interface WireError {
 
 const B64 = "$b";
 
-function toBase64(bytes: Uint8Array): string {
-  let s = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
-
 export function encode(message: ClientMessage | HostMessage): string {
   return JSON.stringify(message, (_key, value: unknown) =>
-    value instanceof Uint8Array ? { [B64]: toBase64(value) } : value,
+    value instanceof Uint8Array ? { [B64]: bytesToBase64(value) } : value,
   );
 }
 
@@ -63,7 +50,7 @@ export function decode(text: string): unknown {
     if (value !== null && typeof value === "object" && !Array.isArray(value)) {
       const keys = Object.keys(value);
       const b = (value as Record<string, unknown>)[B64];
-      if (keys.length === 1 && typeof b === "string") return fromBase64(b);
+      if (keys.length === 1 && typeof b === "string") return base64ToBytes(b);
     }
     return value;
   });
