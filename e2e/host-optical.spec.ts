@@ -2,7 +2,9 @@ import type { Page } from "@playwright/test";
 import type { Host } from "../host/index";
 import { accessPoint, expect, openTestPage, test } from "./support/host";
 
-test.describe.configure({ mode: "parallel" });
+// Light at 200 ms per bit through a loaded machine's timers: one retry absorbs a rare timer
+// that fires half a bit late.
+test.describe.configure({ mode: "parallel", retries: 1 });
 
 const NAMES = [
   "TEST_FUNZIONALE",

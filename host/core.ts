@@ -30,9 +30,10 @@ export class HostCore {
     return [...this.network.secrets(), ...this.store.secrets()];
   }
 
-  torch(on: boolean): void {
+  /** The torch switched, at `at` ms of the page's clock when the page tells it. */
+  torch(on: boolean, at?: number): void {
     // The lamp's sensor sees the torch only while the phone is on a central's network.
-    if (this.network.current) this.lightSensor.torch(on);
+    if (this.network.current) this.lightSensor.torch(on, at);
   }
 
   async openUrl(url: string): Promise<{ open: boolean }> {

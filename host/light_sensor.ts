@@ -61,11 +61,14 @@ export class LightSensor {
     private readonly now: () => number = () => performance.now(),
   ) {}
 
-  /** The torch went on or off (repeats of the same level are no edge). */
-  torch(on: boolean): void {
+  /**
+   * The torch went on or off (repeats of the same level are no edge), at `at` on the sender's
+   * clock when it tells it (the edges of one code all come from one sender), else now.
+   */
+  torch(on: boolean, at?: number): void {
     if (on === this.level) return;
     this.level = on;
-    const t = this.now();
+    const t = at ?? this.now();
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     if (on && this.start === null) this.start = t;

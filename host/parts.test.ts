@@ -39,6 +39,26 @@ describe("light sensor", () => {
     await play(sensor, bits, [0, 30, 12, 45], period);
     expect(sensor.received.map((r) => r.command)).toEqual([name]);
   });
+
+  it("times the edges by the sender's clock when told, so late arrivals do not change the bits", async () => {
+    vi.useFakeTimers();
+    const sensor = new LightSensor(200, () => Date.now());
+    const bits = "0010010110010101010"; // SE behind two dark periods
+    let level = false;
+    for (let i = 0; i < bits.length; i++) {
+      const on = bits[i] === "1";
+      if (on !== level) {
+        // Every other edge reaches the host 150 ms late: by its own clock that would read wrong.
+        const late = i % 2 === 0 ? 150 : 0;
+        await vi.advanceTimersByTimeAsync(late);
+        sensor.torch(on, i * 200);
+        await vi.advanceTimersByTimeAsync(200 - late);
+        level = on;
+      } else await vi.advanceTimersByTimeAsync(200);
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sensor.received.map((r) => r.command)).toEqual(["SE"]);
+  });
 });
 
 describe("host store", () => {

@@ -201,7 +201,8 @@ export class Session {
       "url.open": (url: string) => core.openUrl(str(url, "url")),
       "url.openWifiSettings": () => core.events.record("wifi_settings"),
 
-      torch: (on: boolean) => core.torch(on === true),
+      torch: (on: boolean, at?: unknown) =>
+        core.torch(on === true, typeof at === "number" && Number.isFinite(at) ? at : undefined),
       "channel.invoke": (name: string, method: string, args?: Record<string, unknown>) =>
         core.invokeMethod(str(name, "channel"), str(method, "method"), args ?? {}),
     };

@@ -72,7 +72,8 @@ export class BrowserCamera {
 
   torch(on: boolean): void {
     this.torchOn = on;
-    this.client.note("torch", on);
+    // The moment of the switch travels with it, so the link's latency does not shift the light.
+    this.client.note("torch", on, performance.now());
     const track = this.current?.stream.getVideoTracks()[0];
     const caps = track?.getCapabilities?.() as
       | (MediaTrackCapabilities & { torch?: boolean })
