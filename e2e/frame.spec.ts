@@ -135,3 +135,28 @@ test.describe("drawer and information page", () => {
     await expect(drawer).toBeHidden();
   });
 });
+
+test.describe("the phone's back button", () => {
+  test.use({ locale: "it-IT" });
+
+  test("pops the page, then the drawer, and never leaves home for the splash", async ({ page }) => {
+    const it = table("it");
+    await page.goto("/");
+    const prompt = page.getByText(it.home_seleziona_dispositivo as string);
+    await expect(prompt).toBeVisible({ timeout: 8000 });
+    await page.getByRole("button", { name: "menu" }).click();
+    const drawer = page.getByRole("navigation");
+    await drawer.getByRole("button", { name: it.drawer_info_supporto }).click();
+    await expect(page.getByText(it.info_note_azienda as string)).toBeVisible();
+
+    await page.goBack();
+    await expect(page.getByText(it.info_note_azienda as string)).toBeHidden();
+    await expect(drawer).toBeVisible();
+    await page.goBack();
+    await expect(drawer).toBeHidden();
+    await page.goBack();
+    await expect(prompt).toBeVisible();
+    await expect(page.locator(".nv-splash")).toHaveCount(0);
+    expect(new URL(page.url()).pathname).toBe("/");
+  });
+});

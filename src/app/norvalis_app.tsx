@@ -39,6 +39,8 @@ function AppNavigatorHost({ routes }: { routes: Record<string, RouteBuilder> }):
     ]);
     void appNavigator.pushNamed(INITIAL_ROUTE);
   }, [routes]);
+  // The phone's back button pops the top route (a dialog, the drawer, then the page).
+  useLayoutEffect(() => platform().systemBack.onBack(() => appNavigator.pop()), []);
   return <NavigatorView navigator={appNavigator} />;
 }
 

@@ -171,6 +171,11 @@ export type LifecycleState = "resumed" | "inactive" | "paused" | "detached";
 export type DeviceOrientation =
   "portraitUp" | "portraitDown" | "landscapeLeft" | "landscapeRight" | "unknown";
 
+/** The phone's back button or gesture. */
+export interface SystemBackFacility {
+  onBack(listener: () => void): () => void;
+}
+
 export interface LifecycleFacility {
   current(): LifecycleState;
   onChange(listener: (state: LifecycleState) => void): () => void;
@@ -251,6 +256,7 @@ export interface Platform {
   tlsServer: TlsServerFacility;
   analytics: AnalyticsFacility;
   lifecycle: LifecycleFacility;
+  systemBack: SystemBackFacility;
   orientation: OrientationFacility;
   locale: LocaleFacility;
   qrScanner: QrScannerFacility;

@@ -10,6 +10,7 @@ import type {
   Platform,
   PlatformKind,
   StorageFacility,
+  SystemBackFacility,
   TlsServer,
 } from "../platform";
 import { BrowserCamera } from "./camera";
@@ -53,6 +54,26 @@ async function cameraPermission(request: boolean): Promise<PermissionStatus> {
   } catch {
     return "denied";
   }
+}
+
+/**
+ * The browser's back button as the phone's: the page keeps one history entry of its own above
+ * the one it was opened at, so going back stays inside the app and is reported instead.
+ */
+function browserBack(): SystemBackFacility {
+  const listeners = new Set<() => void>();
+  const mark = { norvalisBack: true };
+  history.pushState(mark, "");
+  window.addEventListener("popstate", () => {
+    history.pushState(mark, "");
+    for (const l of listeners) l();
+  });
+  return {
+    onBack(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
 }
 
 /**
@@ -188,6 +209,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
         await call("analytics.logScreen", name);
       },
     },
+    systemBack: browserBack(),
     lifecycle: {
       current: lifecycleNow,
       onChange(listener) {
