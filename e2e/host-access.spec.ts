@@ -33,7 +33,9 @@ test("only the printed address lets a browser in, and the token does not stay in
   await page.goto(host.openUrl);
   await expect(page).toHaveTitle("Norvalis Connect");
   expect(page.url()).toBe(host.url);
-  expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+  // One entry for the page (the redirect replaced the tokened one), one the app keeps for
+  // its back button.
+  expect(await page.evaluate(() => history.length)).toBe(entries + 2);
   expect(await context.cookies()).toEqual([
     expect.objectContaining({ httpOnly: true, sameSite: "Strict", path: "/" }),
   ]);
