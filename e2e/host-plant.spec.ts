@@ -16,6 +16,7 @@ test.describe("a simulated plant through the host, iOS road", () => {
       async ({ ssid, key, request }) => {
         const p = window.hook.platform;
         const joined = await p.wifi.join(ssid, key);
+        // The app's address for the central: the host relays it to the simulated one on loopback.
         const socket = await p.tcp.connect("192.168.10.1", 6260, { timeoutMs: 5000 });
         const block = new Promise<number[]>((resolve) => {
           socket.listen({ data: (b) => resolve([...b]) });
