@@ -40,7 +40,7 @@ export function homeCentraleButtons(): PageButtonInfo[] {
 /** An entry tap: the status page is pushed as a page; a route pushes once it exists. */
 export function openEntry(pageUrl: string): void {
   if (pageUrl === STATO_IMPIANTO) void appNavigator.push(<StatoCentralePage />);
-  else if (pageUrl in appNavigator.routes) void appNavigator.pushNamed(pageUrl);
+  else void appNavigator.pushNamed(pageUrl);
 }
 
 export class _HomeCentralePageState extends State {

@@ -270,8 +270,8 @@ export abstract class StatoCentraleStateBase extends State {
     appNavigator.popUntil("/homecentrale");
   }
 
-  /** Opens the configuration page, once its route exists. */
+  /** Opens the configuration page (nothing happens until its route exists). */
   apriConfigurazione(route: string): void {
-    if (route in appNavigator.routes) void appNavigator.pushNamed(route);
+    void appNavigator.pushNamed(route);
   }
 }
