@@ -18,6 +18,7 @@ import { createNodeTcp } from "../src/platform/node/tcp";
 import { NorvalisRemotecontrolPlugin as P } from "../src/plugin/norvalis_remotecontrol_plugin";
 import { setDebugPrint, setPrint } from "../src/util/log";
 import { browserThroughHost } from "./browser";
+import { readPlant } from "./read_plant";
 
 const RUNS = 5;
 const SEND_PAUSE_MS = 20;
@@ -51,11 +52,7 @@ export const pluginInNode: Measurement = {
     P.pwdCentrale = sim.accessPoint.key;
     await P.connectToCent(sim.host, sim.port);
     return {
-      async readPlant() {
-        const plant = await P.getStatoImpianto();
-        if (!plant?.success) throw new Error(`plant read failed: ${plant?.exception}`);
-        return plant.listLampade.length;
-      },
+      readPlant,
       async close() {
         await P.disconnectFromCent();
         P.resetLinkState();

@@ -3,6 +3,7 @@ import { setPlatform } from "../../src/platform";
 import { createBrowserPlatform } from "../../src/platform/browser";
 import { NorvalisRemotecontrolPlugin as P } from "../../src/plugin/norvalis_remotecontrol_plugin";
 import { setDebugPrint, setPrint } from "../../src/util/log";
+import { readPlant } from "../read_plant";
 
 export interface BenchHook {
   connect(type: string, id: string, key: string): Promise<void>;
@@ -32,11 +33,7 @@ createBrowserPlatform().then(
         if (failed) throw failed;
         await P.connectToCent("192.168.10.1", 6260);
       },
-      async readPlant() {
-        const plant = await P.getStatoImpianto();
-        if (!plant?.success) throw new Error(`plant read failed: ${plant?.exception}`);
-        return plant.listLampade.length;
-      },
+      readPlant,
       async close() {
         await P.disconnectFromCent();
         await P.disconnectWifi();
