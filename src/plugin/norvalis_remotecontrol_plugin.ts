@@ -264,7 +264,7 @@ export class NorvalisRemotecontrolPlugin {
     );
   }
 
-  /** True when the link was closed from outside since the send of `session` was made. */
+  /** True when the link was closed or replaced from outside since the send of `session`. */
   static #closedSince(session: number): boolean {
     return session !== NorvalisRemotecontrolPlugin.#session;
   }
