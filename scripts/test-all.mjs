@@ -1,10 +1,17 @@
 #!/usr/bin/env node
 // Runs every test runner (unit and integration in Vitest, end to end in Playwright) and
-// prints one final line "N passed, N failed" summed over all of them.
+// prints one final line "N passed, N failed" summed over all of them. First it makes sure of the
+// system's tools the tests use.
 import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { register } from "tsx/esm/api";
+
+register();
+const { ensureSystemTools, realSystem } = await import("./lib/system_tools.ts");
+if (!ensureSystemTools(["chromium", "pdftotext", "openssl"], realSystem, "npm test"))
+  process.exit(1);
 
 const work = mkdtempSync(join(tmpdir(), "norvalis-tests-"));
 const bin = (name) => join(process.cwd(), "node_modules", ".bin", name);
