@@ -1,20 +1,18 @@
 /**
  * The app's named routes, in table order. A page of a later step is added here when it
- * exists; until then its route is absent and pushing it does nothing.
+ * exists; until then its route is absent and pushing it does nothing. The start-up road
+ * (splash, home) is in the first load; every other page is its own chunk, loaded when pushed.
  */
 import type { RouteBuilder } from "./app/navigator";
-import { ConnettiCentralePage } from "./Pages/connetti_centrale_page";
-import { DisconnettiCentralePage } from "./Pages/disconnetti_centrale_page";
-import { HomeCentralePage } from "./Pages/home_centrale_page";
 import { HomePage } from "./Pages/home_page";
-import { InfoCentralePage } from "./Pages/info_centrale_page";
-import { InfoPage } from "./Pages/info_supporto_page";
 import { SplashPage } from "./Pages/splash_page";
+import { lazyPage } from "./Widgets/page_loader";
 
 export const routes: Record<string, RouteBuilder> = {
+  // A new page: "/route": lazyPage(() => import("./Pages/x_page"), "XPage"[, { prop: value }]),
   "/": () => <SplashPage />,
   "/home": () => <HomePage />,
-  "/info": () => <InfoPage />,
+  "/info": lazyPage(() => import("./Pages/info_supporto_page"), "InfoPage"),
   // "/infocamera": ImpostazioniCameraPage
   // "/impostazioni": ImpostazioniPage
   // "/impostazioni/cambiapassword": CambiaPasswordPage
@@ -25,9 +23,15 @@ export const routes: Record<string, RouteBuilder> = {
   // "/lampconfig": ConfiguraLampadaMenuPage
   // "/testlampada": TestLampadaPage
   // "/testlampadadisplay": TestLampadaDisplayPage
-  "/connetticentrale": () => <ConnettiCentralePage />,
-  "/homecentrale": () => <HomeCentralePage />,
-  "/centrale/infocentrale": () => <InfoCentralePage />,
+  "/connetticentrale": lazyPage(
+    () => import("./Pages/connetti_centrale_page"),
+    "ConnettiCentralePage",
+  ),
+  "/homecentrale": lazyPage(() => import("./Pages/home_centrale_page"), "HomeCentralePage"),
+  "/centrale/infocentrale": lazyPage(
+    () => import("./Pages/info_centrale_page"),
+    "InfoCentralePage",
+  ),
   // "/centrale/configura": ConfiguraCentralePage
   // "/centrale/configuraArveno": ConfiguraCentraleArvenoPage
   // "/centrale/comandiimpianto": ComandiCentralePage LampID="FFFF" titolo_page="titolo" intro_page="intro"
@@ -37,5 +41,8 @@ export const routes: Record<string, RouteBuilder> = {
   // "/centrale/stato_cloud": StatoCloudPage
   // "/centrale/connetti_al_cloud": ConnettiCloudPage
   // "/centrale/ethernet_settings": EthernetSettingsPage
-  "/centrale/disconnetti_centrale": () => <DisconnettiCentralePage />,
+  "/centrale/disconnetti_centrale": lazyPage(
+    () => import("./Pages/disconnetti_centrale_page"),
+    "DisconnettiCentralePage",
+  ),
 };

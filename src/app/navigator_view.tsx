@@ -26,10 +26,8 @@ export function useRoute(): Route | null {
 
 /** Redraws the caller when the navigator or its route's drawer or message bar changes. */
 export function useNavigatorVersion(navigator: AppNavigator = appNavigator, route?: Route | null) {
-  return useSyncExternalStore(
-    (l) => navigator.subscribe(l),
-    () => (route ? route.version : navigator.revision),
-  );
+  const version = () => (route ? route.version : navigator.revision);
+  return useSyncExternalStore((l) => navigator.subscribe(l), version, version);
 }
 
 function MessageBarView({ route }: { route: Route }): ReactElement | null {

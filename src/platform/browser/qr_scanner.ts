@@ -1,4 +1,3 @@
-import jsQR from "jsqr";
 import { PlatformException } from "../../util/exception";
 import type { QrScanOptions } from "../platform";
 
@@ -8,6 +7,9 @@ import type { QrScanOptions } from "../platform";
  * or null when the user closes it.
  */
 export async function scanQrCode(options: QrScanOptions): Promise<string | null> {
+  // The decoder is large and only the scanner needs it: fetched while the camera starts.
+  const decoder = import("jsqr");
+  decoder.catch(() => {});
   let stream: MediaStream;
   try {
     stream = await navigator.mediaDevices.getUserMedia({
@@ -76,6 +78,17 @@ export async function scanQrCode(options: QrScanOptions): Promise<string | null>
   root.append(bar, view);
   document.body.append(root);
 
+  let jsQR: typeof import("jsqr")["default"];
+  try {
+    jsQR = (await decoder).default;
+  } catch (e) {
+    for (const t of stream.getTracks()) t.stop();
+    root.remove();
+    throw new PlatformException(
+      "camera.error",
+      `QR decoder not available: ${(e as Error).message}`,
+    );
+  }
   const canvas = document.createElement("canvas");
   const ctx = canvas.getContext("2d", { willReadFrequently: true });
   return await new Promise<string | null>((resolve) => {
