@@ -11,7 +11,11 @@ function Greeting({ who = "nobody" }: { who?: string }): ReactElement {
 /** The markup once every page has loaded; a render error rejects. */
 async function settled(element: ReactElement): Promise<string> {
   const errors: unknown[] = [];
-  const { prelude } = await prerender(element, { onError: (e) => errors.push(e) });
+  const { prelude } = await prerender(element, {
+    onError: (e) => {
+      errors.push(e);
+    },
+  });
   const html = await new Response(prelude).text();
   if (errors.length > 0) throw errors[0];
   return html;
