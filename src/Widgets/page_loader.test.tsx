@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
-import { prerender } from "react-dom/static";
 import { renderToString } from "react-dom/server";
+import { prerender } from "react-dom/static";
 import { describe, expect, it } from "vitest";
 import { lazyPage } from "./page_loader";
 
