@@ -14,12 +14,15 @@ export const routes: Record<string, RouteBuilder> = {
   "/home": () => <HomePage />,
   "/info": lazyPage(() => import("./Pages/info_supporto_page"), "InfoPage"),
   // "/infocamera": ImpostazioniCameraPage
-  // "/impostazioni": ImpostazioniPage
+  "/impostazioni": lazyPage(() => import("./Pages/impostazioni_page"), "ImpostazioniPage"),
   // "/impostazioni/cambiapassword": CambiaPasswordPage
   // "/impostazioni/avanzate": ImpostazioniAvanzate
   // "/impostazioni/aggiornamentoesp": AggiornamentoPage
   // "/impostazioni/aggiornamentocu": AggiornamentoCUPage
-  // "/impostazioni/aggiornamenti": AggiornamentiPage
+  "/impostazioni/aggiornamenti": lazyPage(
+    () => import("./Pages/aggiornamenti_page"),
+    "AggiornamentiPage",
+  ),
   // "/lampconfig": ConfiguraLampadaMenuPage
   // "/testlampada": TestLampadaPage
   // "/testlampadadisplay": TestLampadaDisplayPage

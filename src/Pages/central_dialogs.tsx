@@ -4,6 +4,8 @@ import { appNavigator, showDialog, showMessageBar } from "../app/navigator";
 import { TM } from "../Models/translator_manager";
 import {
   alertCentralError as centralErrorDialog,
+  alertChangeWiFiSettings as changeWiFiSettingsDialog,
+  alertImpostazioniError as impostazioniErrorDialog,
   alertOpenWiFiSettings as openWiFiSettingsDialog,
 } from "../Widgets/alert_Central_Error";
 
@@ -18,6 +20,19 @@ export async function alertOpenWiFiSettings(
   content: string,
 ): Promise<boolean | null> {
   return (await showDialog<boolean>(() => openWiFiSettingsDialog({ title, content }))) ?? null;
+}
+
+/** `alertImpostazioniError`: OK closes it; answers once it is closed. */
+export async function alertImpostazioniError(title: string, content: string): Promise<void> {
+  await showDialog(() => impostazioniErrorDialog({ title, content }));
+}
+
+/** `alertChangeWiFiSettings`: true when the user chose its button, null when dismissed. */
+export async function alertChangeWiFiSettings(
+  title: string,
+  content: string,
+): Promise<boolean | null> {
+  return (await showDialog<boolean>(() => changeWiFiSettingsDialog({ title, content }))) ?? null;
 }
 
 /** A dialog titled "attenzione" with one OK that closes it; a tap outside dismisses it. */

@@ -12,6 +12,7 @@ import { TM } from "../Models/translator_manager";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 import { CustomScrollList, ListView } from "../Widgets/custom_scrollers";
 import { Divider, PageFrame } from "../Widgets/page_frame";
+import { lazyPage } from "../Widgets/page_loader";
 import "./central_pages.css";
 import { StatoCentralePage } from "./stato_centrale_page";
 
@@ -43,6 +44,13 @@ export function openEntry(pageUrl: string): void {
   else void appNavigator.pushNamed(pageUrl);
 }
 
+const updateList = lazyPage(() => import("./aggiornamenti_page"), "AggiornamentiPage");
+
+/** The update icon: the update list as a page without a route name. */
+export function openUpdateList(): void {
+  void appNavigator.push(updateList());
+}
+
 export class _HomeCentralePageState extends State {
   buttons: PageButtonInfo[] = homeCentraleButtons();
   scrollController = new ScrollController();
@@ -55,7 +63,7 @@ export class _HomeCentralePageState extends State {
         bottomPadding={32}
         actions={
           update ? (
-            <IconButton label="update">
+            <IconButton label="update" onPressed={openUpdateList}>
               <Icon name="cloud_download" size={24} color="#B2FF59" />
             </IconButton>
           ) : (

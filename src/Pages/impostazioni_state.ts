@@ -1,0 +1,74 @@
+/**
+ * The settings menu's state: its entries by platform kind and central, and the rule that
+ * entries talking to a central open only while the phone is on the central's network.
+ */
+import { appNavigator } from "../app/navigator";
+import { State } from "../app/state";
+import { PageButtonInfo } from "../Models/page_button_info";
+import { TM } from "../Models/translator_manager";
+import { type PlatformKind, platform } from "../platform";
+import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
+import { debugPrint } from "../util/log";
+import { alertImpostazioniError } from "./central_dialogs";
+import { onCentralNetwork } from "./central_network";
+
+export const CAMERA_ROUTE = "/infocamera";
+
+/** The cloud entry: the Wi-Fi station page for a Norvalis module of build 3 or less. */
+export function cloudRoute(): string {
+  if (P.tipoCentrale === "Norvalis" && P.infoCentral.ESP_SW_Build <= 3) {
+    return "/centrale/connetti_al_cloud";
+  }
+  return "/centrale/stato_cloud";
+}
+
+/** The menu entries, translated now; the camera entry on Android only. */
+export function impostazioniEntries(kind: PlatformKind): PageButtonInfo[] {
+  const t = (key: string) => TM.translate(key);
+  return [
+    new PageButtonInfo(t("impostazioni_info_centrale"), "/centrale/infocentrale"),
+    new PageButtonInfo(t("impostazioni_cambia_password"), "/impostazioni/cambiapassword"),
+    new PageButtonInfo(t("impostazioni_controlla_aggiornamenti"), "/impostazioni/aggiornamenti"),
+    new PageButtonInfo(t("impostazioni_avanzate"), "/impostazioni/avanzate"),
+    ...(kind === "android" ? [new PageButtonInfo(t("impostazioni_camera"), CAMERA_ROUTE)] : []),
+    new PageButtonInfo(t("impostazioni_tesk"), cloudRoute()),
+  ];
+}
+
+export abstract class ImpostazioniStateBase extends State {
+  entries: PageButtonInfo[] = impostazioniEntries(platform().kind);
+  /** The phone is on the central's network; read once per opening, no redraw. */
+  connected = false;
+
+  override initState(): void {
+    void this.checkConnected();
+  }
+
+  async checkConnected(): Promise<void> {
+    debugPrint(`idCentrale ${P.idCentrale}`);
+    this.connected = await onCentralNetwork();
+    debugPrint(
+      this.connected
+        ? "Centrale connessa!! Usa tutte le impostazioni"
+        : "Centrale non connessa!! Impostazioni ridotte",
+    );
+  }
+
+  /** An entry tap: off the central's network only the camera entry opens. */
+  openEntry(entry: PageButtonInfo): void {
+    if (!this.connected && entry.pageUrl !== CAMERA_ROUTE) {
+      void alertImpostazioniError(
+        TM.translate("titolo_connetti_centrale"),
+        TM.translate("contenuto_impostazioni_connetti_centrale"),
+      );
+      return;
+    }
+    void appNavigator.pushNamed(entry.pageUrl);
+  }
+
+  /** The back arrow and the close mark: the page, then the side menu left open under it. */
+  close(): void {
+    appNavigator.pop();
+    appNavigator.pop();
+  }
+}
