@@ -450,7 +450,7 @@ describe("Wi-Fi module", () => {
     const params = [0, 192, 168, 1, 20, 255, 255, 255, 0, 192, 168, 1, 1, 8, 8, 8, 8];
     expect(await client.ask(esp(11, ...params))).toEqual(rep(0, 11, ...params));
     expect(sim.accessPoint.key).toBe("12345678");
-    expect((await client.payload(esp(12))).slice(0, 2)).toEqual([0, 0x03]);
+    expect((await client.payload(esp(12))).slice(0, 18)).toEqual([0, 0x00, ...params.slice(1)]);
     await during(sim, "restartDone", () => client.payload(esp(10, 1)));
     expect(sim.accessPoint.key).toBe("nuova-chiave");
     expect(sim.model.wifi.station).toEqual({ ssid: "Cantiere", key: "segreta1" });
@@ -558,3 +558,27 @@ describe("faults", () => {
     expect((await dropped).reason).toBe("fault");
   });
 });
+  const lease = [192, 168, 1, 50, 255, 255, 255, 0, 192, 168, 1, 1, 192, 168, 1, 1];
+  const fixed = [10, 0, 0, 7, 255, 0, 0, 0, 10, 0, 0, 1, 10, 0, 0, 1];
+  it.each([
+    // [uplink accepted, its parameters, read before the reset, read after it]
+    ["Ethernet with DHCP", [2, ...zeros(16)], [1, 2, ...zeros(16)], [1, 2, ...lease]],
+    ["Ethernet, fixed addresses", [0, ...fixed], [1, 0, ...fixed], [1, 0, ...fixed]],
+    ["the Wi-Fi uplink in use", [3, ...zeros(16)], [1, 3, ...lease], [1, 3, ...lease]],
+  ])(
+    "%s reads back at once and is applied at the module's reset",
+    async (_name, params, before, after) => {
+      const { sim, client } = await central({ type: "Arveno" });
+      sim.model.wifi.station = { ssid: "Cantiere", key: "segreta1" };
+      sim.model.wifi.cloudConnected = true;
+      expect((await client.payload(esp(12))).slice(0, 18)).toEqual([1, 3, ...lease]);
+      await client.payload(esp(11, ...params));
+      expect((await client.payload(esp(12))).slice(0, 18)).toEqual(before);
+      expect(sim.model.wifi.uplink.ethernet).toBe(false);
+      await during(sim, "restartDone", () => client.payload(esp(10, 1)));
+      const again = await TestClient.connect(sim.port);
+      open.push({ sim, client: again });
+      expect((await again.payload(esp(12))).slice(0, 18)).toEqual(after);
+    },
+  );
+

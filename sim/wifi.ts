@@ -1,5 +1,6 @@
 // The central's Wi-Fi module (target 0x81). Network settings and a new access-point key are
-// kept aside and take effect at the next restart; an update's new build likewise.
+// kept aside and take effect at the next restart; an update's new build likewise. The
+// connection parameters read back as last accepted at once.
 
 import { type Outcome, ok, refuse } from "./cu";
 import type { CentralModel, Uplink } from "./model";
@@ -113,9 +114,11 @@ export class WifiModule {
 
   private connectionInfo(): number[] {
     const w = this.m.wifi;
-    const u = w.uplink;
+    const u = this.pending.uplink ?? w.uplink;
+    // A DHCP lease belongs to the uplink in use: an uplink not yet applied has none.
+    const leased = w.cloudConnected && u.ethernet === w.uplink.ethernet && u.dhcp === w.uplink.dhcp;
     const shown = u.dhcp
-      ? w.cloudConnected
+      ? leased
         ? w.lease
         : { ip: "0.0.0.0", mask: "0.0.0.0", gateway: "0.0.0.0", dns: "0.0.0.0" }
       : u;
