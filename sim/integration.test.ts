@@ -239,9 +239,9 @@ const common: Case[] = [
   [LampSetting.AUTONOMIA_2H, { status: 0x01 }, { autonomia: "2H" }],
   [LampSetting.AUTONOMIA_3H, { status: 0x01 }, { autonomia: "3H" }],
   [LampSetting.AUTONOMIA_8H, { status: 0x01 }, { autonomia: "8H" }],
-  [LampSetting.SA, { setting: 0x00 }, { tipoSeSa: "SA", dimmingSA: "SA ON" }],
-  [LampSetting.SE, { setting: 0xc9 }, { tipoSeSa: "SE", dimmingSA: "SA OFF" }],
-  [LampSetting.PS, { setting: 0x00 }, { tipoSeSa: "SA", dimmingSA: "PS ON" }],
+  [LampSetting.SA, { setting: 0x01 }, { tipoSeSa: "SA", dimmingSA: "SA ON" }],
+  [LampSetting.SE, { setting: 0xc9 }, { tipoSeSa: "SA", dimmingSA: "SA OFF" }],
+  [LampSetting.PS, { setting: 0x01 }, { tipoSeSa: "SA", dimmingSA: "PS ON" }],
   [LampSetting.PARI, { status: 0x11 }, { parita: "PARI" }],
   [LampSetting.DISPARI, { status: 0x01 }, { parita: "DISPARI" }],
 ];
@@ -314,6 +314,26 @@ describe.each([
     expect(all.success).toBe(true);
     expect((await readPlant()).every((l) => l.autonomia === "2H")).toBe(true);
   });
+});
+
+describe.each([
+  ["Norvalis", (id: string, k: LampSetting) => P.sendSettingLampada(id, k)],
+  ["Arveno", (id: string, k: LampSetting) => P.sendSettingLampadaArveno(id, k)],
+] as const)("%s plant-wide mode", (type, send) => {
+  it.each([
+    ["SE", LampSetting.SE],
+    ["PS", LampSetting.PS],
+    ["SA", LampSetting.SA],
+  ] as const)(
+    "%s leaves every lamp maintained or emergency-only as it was built",
+    async (_mode, setting) => {
+      await connect({ type, lamps: 6 });
+      const built = (await readPlant()).map((l) => [l.tipoSeSa, l.saPresente]);
+      expect(new Set(built.map(([kind]) => kind))).toEqual(new Set(["SE", "SA"]));
+      expect((await send("FFFF", setting)).success).toBe(true);
+      expect((await readPlant()).map((l) => [l.tipoSeSa, l.saPresente])).toEqual(built);
+    },
+  );
 });
 
 // ------------------------------------------------------------------ firmware updates

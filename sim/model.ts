@@ -238,11 +238,16 @@ export type LampMode = "SE" | "PS" | "SA";
 
 const MODE_CODE: Record<LampMode, number> = { SE: 1, PS: 2, SA: 3 };
 
-/** The setting byte with a new mode; bit 1 (light present) and the Norvalis bits 6-7 are kept. */
+/**
+ * The setting byte with a new mode. Bits 0-1 (maintained, light present) are the lamp's
+ * hardware and stay, as do the Norvalis bits 6-7; the mode sets the dimming (bits 2-5) of a
+ * maintained lamp and, on Arveno, the mode field (bits 6-7).
+ */
 export function withMode(type: CentralType, setting: number, mode: LampMode): number {
-  const bits = mode === "SE" ? 0 : mode === "PS" ? 0x01 | (1 << 2) : 0x01 | (2 << 2);
-  if (isArvenoLine(type)) return (setting & 0x02) | bits | (MODE_CODE[mode] << 6);
-  return (setting & 0xc2) | bits;
+  const maintained = (setting & 0x01) !== 0;
+  const dimming = maintained ? { SE: 0, PS: 1, SA: 2 }[mode] << 2 : setting & 0x3c;
+  if (isArvenoLine(type)) return (setting & 0x03) | dimming | (MODE_CODE[mode] << 6);
+  return (setting & 0xc3) | dimming;
 }
 
 // ----------------------------------------------------------------- defaults
@@ -262,7 +267,8 @@ export function defaultLamp(type: CentralType, i: number): SimLamp {
     (i % 4 === 3 ? 0x08 : 0) |
     (i % 2 === 1 ? 0x10 : 0) |
     (i % 9 === 8 ? 0 : 0x20);
-  let setting = withMode(type, i % 3 === 0 ? 0 : 0x02, MODES[i % MODES.length] ?? "SE");
+  // Every third lamp is emergency-only; the others are maintained with their light present.
+  let setting = withMode(type, i % 3 === 0 ? 0 : 0x03, MODES[i % MODES.length] ?? "SE");
   let setting2 = 0;
   const ormelia = i % 5 === 2;
   const optical = i % 3 === 0;

@@ -183,7 +183,7 @@ describe("lamp settings", () => {
     ["Norvalis", [0, 16], "status", (s: number) => s & 0x10, 0x10],
     ["Norvalis", [0, 96], "setting", (s: number) => s & 0x3d, 0x09], // SA: bit 0, dimming 2
     ["Norvalis", [0, 64], "setting", (s: number) => s & 0x3d, 0x05], // PS: bit 0, dimming 1
-    ["Norvalis", [0, 32], "setting", (s: number) => s & 0x3d, 0x00],
+    ["Norvalis", [0, 32], "setting", (s: number) => s & 0x3d, 0x01], // SE: still maintained
     ["Norvalis", [8, 0], "setting", (s: number) => s & 0x40, 0x40],
     ["Norvalis", [4, 0], "setting", (s: number) => s & 0x40, 0],
     ["Arveno", [0, 0, 0, 32], "setting", (s: number) => s >> 6, 1],
@@ -204,7 +204,7 @@ describe("lamp settings", () => {
     const { sim, client } = await central({
       type,
       lamps: [
-        { id: 0x00a7, status: 0x21, setting: 0x02, setting2: 0x81, jumperAutonomy: 4 },
+        { id: 0x00a7, status: 0x21, setting: 0x03, setting2: 0x81, jumperAutonomy: 4 },
         { id: 0x0200 },
       ],
     });
@@ -226,6 +226,25 @@ describe("lamp settings", () => {
     expect(await client.ask(cu(64, 17, 0x12, 0x34, 0, 6))).toEqual(rep(4, 64));
     await client.payload(cu(64, 1, 5, 1));
     expect(await client.ask(cu(64, 17, 0xff, 0xff, 0, 8))).toEqual(rep(5, 64));
+  });
+});
+
+describe("lamp modes", () => {
+  // [line, setting byte before, mode mask, setting byte after]: bits 0-1 are the lamp's build
+  it.each([
+    ["Norvalis", 0x0b, 32, 0x03], // maintained SA lamp set to SE: dimming off
+    ["Norvalis", 0x03, 64, 0x07],
+    ["Norvalis", 0xc0, 96, 0xc0], // emergency-only stays so, ORMELIA and optical kept
+    ["Norvalis", 0x02, 64, 0x02],
+    ["Arveno", 0xcb, 32, 0x43],
+    ["Arveno", 0x41, 96, 0xc9],
+    ["Arveno", 0x40, 96, 0xc0], // emergency-only: only the mode field changes
+    ["Arveno", 0x82, 32, 0x42],
+  ] as const)("%s setting %i with mode %i gives %i", async (type, before, mode, after) => {
+    const { sim, client } = await central({ type, lamps: [{ id: 0x0010, setting: before }] });
+    const mask = type === "Norvalis" ? [0, mode] : [0, 0, 0, mode];
+    await client.payload(cu(64, 17, 0x00, 0x10, ...mask));
+    expect(sim.model.lamps[0]!.setting).toBe(after);
   });
 });
 
