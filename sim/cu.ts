@@ -398,6 +398,9 @@ export class CentralUnit {
         for (const l of lamps) {
           const bit = communicationBit(this.m.type);
           l.error = this.m.bus.includes(l) ? l.error & ~bit : l.error | bit;
+    // Lamps under test or at rest take neither settings nor blinking.
+    if ((sub === 13 || sub === 17) && (this.m.test || this.m.restMode))
+      return refuse(Status.NOT_EXECUTABLE);
         }
         return ok(p);
       case 3:

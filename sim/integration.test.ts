@@ -427,6 +427,32 @@ describe("Wi-Fi module update over HTTPS", () => {
   });
   afterAll(() => phone.close());
 
+describe("connection parameters", () => {
+  it("read back as last accepted, and the link takes them at the module's reset", async () => {
+    const s = await connect({ type: "Arveno" });
+    const restarted = s.waitFor("restartDone");
+    const fixed = ["10.0.0.7", "255.0.0.0", "10.0.0.1", "10.0.0.1"] as const;
+    expect((await P.ESP_setConnectionParam(true, false, ...fixed)).success).toBe(true);
+    const read = async () => {
+      const info = await P.ESP_getConnectionInformation();
+      return [
+        info?.EthernetEn,
+        info?.DhcpMode,
+        info?.IP,
+        info?.SubnetMask,
+        info?.Gateway,
+        info?.DNS,
+      ];
+    };
+    expect(await read()).toEqual([true, false, ...fixed]);
+    expect(s.model.wifi.uplink.ethernet).toBe(false);
+    expect((await P.sendESPCommand(NorvalisCommand.ESP_Reset(1))).success).toBe(true);
+    await reconnectAfterRestart(s, restarted);
+    expect(await read()).toEqual([true, false, ...fixed]);
+    expect(s.model.wifi.uplink).toMatchObject({ ethernet: true, dhcp: false, ip: "10.0.0.7" });
+  });
+});
+
   it("starts, is polled to done, and the module runs the new build after the soft reset", async () => {
     const s = await connect({
       phoneServer: { host: "127.0.0.1", port: phone.port },

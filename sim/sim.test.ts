@@ -335,6 +335,38 @@ describe("tests, rest mode and the logbook", () => {
       ...ascii("ROOM A"),
       ...new Array(26).fill(0xff),
     ]);
+  it.each([
+    // [line, what runs, its start, its bit in the alarm read's status byte]
+    ["Norvalis", "rest mode", 11, 0x20],
+    ["Arveno", "rest mode", 11, 0x20],
+    ["Norvalis", "a functional test", 3, 0x08],
+    ["Arveno", "an autonomy test", 4, 0x10],
+  ] as const)(
+    "%s: %s refuses lamp settings and blinking with status 5 until stopped",
+    async (type, _what, start, bit) => {
+      const { sim, client } = await central({
+        type,
+        lamps: 2,
+        functionalTestMs: 10_000,
+        autonomyTestMs: 10_000,
+      });
+      const lamp = sim.model.lamps[1]!;
+      const id = [lamp.id >> 8, lamp.id & 0xff];
+      const pari = type === "Norvalis" ? [0, 8] : [0, 0, 0, 8];
+      const before = sim.model.lamps.map((l) => ({ ...l, status: l.status & ~0x40 }));
+      await client.payload(cu(64, start, 0xff, 0xff));
+      expect(await client.ask(cu(64, 17, ...id, ...pari))).toEqual(rep(5, 64));
+      expect(await client.ask(cu(64, 17, 0xff, 0xff, ...pari))).toEqual(rep(5, 64));
+      expect(await client.ask(cu(64, 13, ...id, 1))).toEqual(rep(5, 64));
+      expect((await client.payload(cu(2)))[1]).toBe(bit);
+      expect(sim.model.lamps.map((l) => ({ ...l, status: l.status & ~0x40 }))).toEqual(before);
+      await client.payload(cu(64, 7, 0xff, 0xff));
+      expect(await client.ask(cu(64, 13, ...id, 1))).toEqual(rep(0, 64, 13, ...id, 1));
+      expect(await client.ask(cu(64, 17, ...id, ...pari))).toEqual(rep(0, 64, 17, ...id, ...pari));
+      expect([lamp.blinking, lamp.status & 0x10]).toEqual([true, 0]);
+    },
+  );
+
   });
 });
 
