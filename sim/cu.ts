@@ -73,6 +73,11 @@ export class CentralUnit {
     return isArvenoLine(this.m.type);
   }
 
+  /** An ArvenoFM central also takes the Norvalis forms of the configuration start and lamp parameters. */
+  private get bothForms(): boolean {
+    return this.m.type === "ArvenoFM";
+  }
+
   handle(op: number, p: Uint8Array): Outcome {
     const len = (n: number) => p.length === n;
     switch (op) {
@@ -376,31 +381,31 @@ export class CentralUnit {
   private lampCommand(p: Uint8Array): Outcome {
     if (p.length === 0) return refuse(Status.LENGTH_ERROR);
     const sub = byteAt(p, 0);
-    const expected: Record<number, number> = {
-      1: 3,
-      2: 3,
-      3: 3,
-      4: 3,
-      7: 3,
-      11: 3,
-      13: 4,
-      17: this.arveno ? 7 : 5,
+    const expected: Record<number, number[]> = {
+      1: [3],
+      2: [3],
+      3: [3],
+      4: [3],
+      7: [3],
+      11: [3],
+      13: [4],
+      17: this.bothForms ? [5, 7] : this.arveno ? [7] : [5],
     };
     const want = expected[sub];
     if (want === undefined) return refuse(Status.PARAMETER_UNKNOWN);
-    if (p.length !== want) return refuse(Status.LENGTH_ERROR);
+    if (!want.includes(p.length)) return refuse(Status.LENGTH_ERROR);
     if (sub === 1) return this.startConfig(p);
     const lamps = this.addressed(readU16(p, 1));
     if (lamps === null) return refuse(Status.PARAMETER_UNKNOWN);
     if (this.m.config.running) return refuse(Status.NOT_EXECUTABLE);
+    // Lamps under test or at rest take neither settings nor blinking.
+    if ((sub === 13 || sub === 17) && (this.m.test || this.m.restMode))
+      return refuse(Status.NOT_EXECUTABLE);
     switch (sub) {
       case 2: // polling: the lamps answer, or are marked unreachable
         for (const l of lamps) {
           const bit = communicationBit(this.m.type);
           l.error = this.m.bus.includes(l) ? l.error & ~bit : l.error | bit;
-    // Lamps under test or at rest take neither settings nor blinking.
-    if ((sub === 13 || sub === 17) && (this.m.test || this.m.restMode))
-      return refuse(Status.NOT_EXECUTABLE);
         }
         return ok(p);
       case 3:
@@ -466,7 +471,9 @@ export class CentralUnit {
     const max = maxLamps(this.m.type);
     let target: SimLamp[];
     let searched: number;
-    if (this.arveno) {
+    // The Arveno form is [1, mode, 0]; the Norvalis form [1, count, autonomy] never ends in 0.
+    const arvenoForm = this.arveno && !(this.bothForms && byteAt(p, 2) !== 0);
+    if (arvenoForm) {
       const mode = byteAt(p, 1);
       if (mode !== 1 && mode !== 4) return refuse(Status.PARAMETER_UNKNOWN);
       target =
@@ -516,28 +523,30 @@ export class CentralUnit {
   /**
    * Lamp parameters: each mask field that is not 0 sets that field on the addressed lamps.
    * Norvalis masks [m0, m1], Arveno [m0, m1, m2, m3]; m1 (Norvalis) or m3 (Arveno) carry
-   * autonomy (bits 0-2), test group (3-4) and mode (5-6).
+   * autonomy (bits 0-2), test group (3-4) and mode (5-6). The mask's form is told by its
+   * length; the lamp bytes it changes follow the central's line.
    */
   private setParameters(lamps: SimLamp[], p: Uint8Array): Outcome {
     const arveno = this.arveno;
-    const main = byteAt(p, arveno ? 6 : 4);
-    const options = byteAt(p, arveno ? 5 : 3); // ORMELIA bits 2-3; Arveno also duration 0-1, optical 4-5
-    const sanitizer = arveno ? byteAt(p, 4) : 0;
-    if (arveno && byteAt(p, 3) !== 0) return refuse(Status.PARAMETER_UNKNOWN);
+    const long = p.length === 7;
+    const main = byteAt(p, long ? 6 : 4);
+    const options = byteAt(p, long ? 5 : 3); // ORMELIA bits 2-3; Arveno also duration 0-1, optical 4-5
+    const sanitizer = long ? byteAt(p, 4) : 0;
+    if (long && byteAt(p, 3) !== 0) return refuse(Status.PARAMETER_UNKNOWN);
     const autonomy = main & 0x07;
     const group = (main >> 3) & 0x03;
     const mode = (main >> 5) & 0x03;
     const ormelia = (options >> 2) & 0x03;
     const duration = options & 0x03;
     const optical = (options >> 4) & 0x03;
-    const validAutonomy = [0, 1, 2, 3, 4, 6, ...(arveno ? [7] : [])];
+    const validAutonomy = [0, 1, 2, 3, 4, 6, ...(long ? [7] : [])];
     const invalid =
       (main & 0x80) !== 0 ||
       !validAutonomy.includes(autonomy) ||
-      (group === 3 && !arveno) ||
+      (group === 3 && !long) ||
       ormelia === 3 ||
-      (!arveno && (options & ~0x0c) !== 0) ||
-      (arveno && (duration === 3 || optical === 3 || (options & 0xc0) !== 0)) ||
+      (!long && (options & ~0x0c) !== 0) ||
+      (long && (duration === 3 || optical === 3 || (options & 0xc0) !== 0)) ||
       (sanitizer & 0x03) === 3 ||
       (sanitizer & 0xc0) !== 0;
     if (invalid) return refuse(Status.PARAMETER_UNKNOWN);

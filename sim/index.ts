@@ -98,8 +98,11 @@ export type SimEventName = keyof SimEvents;
  * A reset (of the central or of its module) answers and drops every connection; for
  * `restartMs` a new connection opens but nothing on it is read, and the central serves it
  * once it is back; the module's new access-point key, station and uplink settings and an
- * updated module build take effect then. A module reset leaves the central unit's tests,
- * rest mode, configuration run and open upgrade as they were.
+ * updated module build take effect then (the uplink reads back as accepted at once). A
+ * module reset leaves the central unit's tests, rest mode, configuration run and open upgrade
+ * as they were. A running test or rest mode refuses lamp settings and blinking with status 5;
+ * a mode setting leaves a lamp maintained or emergency-only as it is built. An ArvenoFM
+ * central takes both lines' forms of the configuration start and of the lamp parameters.
  */
 export interface SimulatedCentral {
   readonly host: "127.0.0.1";

@@ -336,6 +336,22 @@ describe.each([
   );
 });
 
+describe("ArvenoFM central", () => {
+  it("acts on the Norvalis-form setting and both configuration starts the app sends it", async () => {
+    const s = await connect({ type: "ArvenoFM", lamps: 3, configRunMs: 300 });
+    expect((await P.sendSettingLampada("FFFF", LampSetting.DISPARI)).success).toBe(true);
+    expect(s.model.lamps.every((l) => (l.status & 0x10) !== 0)).toBe(true);
+    for (const start of [() => P.startConfig(6, 1), () => P.startConfigArveno(true)]) {
+      const done = s.waitFor("configDone");
+      const ack = await start();
+      expect(ack.success, String(ack.exception)).toBe(true);
+      await done;
+      const state = await P.getStatoConfig();
+      expect([state.processFinished, state.numLampFound]).toEqual([true, 3]);
+    }
+  });
+});
+
 // ------------------------------------------------------------------ firmware updates
 
 /** The central firmware file's fields, read the way the update page reads them. */
@@ -411,22 +427,6 @@ describe("central firmware upgrade", () => {
   });
 });
 
-describe("Wi-Fi module update over HTTPS", () => {
-  let pki: ReturnType<typeof makeTestPki>;
-  let phone: TestPhoneServer;
-
-  beforeAll(async () => {
-    pki = makeTestPki();
-    phone = await startPhoneServer(pki.cert, pki.key, {
-      "/firmware.json": JSON.stringify({
-        build_wifi: 5,
-        firmware_wifi: "https://192.168.10.2:4040/wifi_module_b5.bin",
-      }),
-      "/wifi_module_b5.bin": new Uint8Array(readFileSync("assets/firmware/wifi_module_b5.bin")),
-    });
-  });
-  afterAll(() => phone.close());
-
 describe("connection parameters", () => {
   it("read back as last accepted, and the link takes them at the module's reset", async () => {
     const s = await connect({ type: "Arveno" });
@@ -452,6 +452,22 @@ describe("connection parameters", () => {
     expect(s.model.wifi.uplink).toMatchObject({ ethernet: true, dhcp: false, ip: "10.0.0.7" });
   });
 });
+
+describe("Wi-Fi module update over HTTPS", () => {
+  let pki: ReturnType<typeof makeTestPki>;
+  let phone: TestPhoneServer;
+
+  beforeAll(async () => {
+    pki = makeTestPki();
+    phone = await startPhoneServer(pki.cert, pki.key, {
+      "/firmware.json": JSON.stringify({
+        build_wifi: 5,
+        firmware_wifi: "https://192.168.10.2:4040/wifi_module_b5.bin",
+      }),
+      "/wifi_module_b5.bin": new Uint8Array(readFileSync("assets/firmware/wifi_module_b5.bin")),
+    });
+  });
+  afterAll(() => phone.close());
 
   it("starts, is polled to done, and the module runs the new build after the soft reset", async () => {
     const s = await connect({
@@ -473,32 +489,6 @@ describe("connection parameters", () => {
     expect((await P.ESP_getSWInformation())?.ESP_SW_Build).toBe(5);
   });
 });
-describe("connection parameters", () => {
-  it("read back as last accepted, and the link takes them at the module's reset", async () => {
-    const s = await connect({ type: "Arveno" });
-    const restarted = s.waitFor("restartDone");
-    const fixed = ["10.0.0.7", "255.0.0.0", "10.0.0.1", "10.0.0.1"] as const;
-    expect((await P.ESP_setConnectionParam(true, false, ...fixed)).success).toBe(true);
-    const read = async () => {
-      const info = await P.ESP_getConnectionInformation();
-      return [
-        info?.EthernetEn,
-        info?.DhcpMode,
-        info?.IP,
-        info?.SubnetMask,
-        info?.Gateway,
-        info?.DNS,
-      ];
-    };
-    expect(await read()).toEqual([true, false, ...fixed]);
-    expect(s.model.wifi.uplink.ethernet).toBe(false);
-    expect((await P.sendESPCommand(NorvalisCommand.ESP_Reset(1))).success).toBe(true);
-    await reconnectAfterRestart(s, restarted);
-    expect(await read()).toEqual([true, false, ...fixed]);
-    expect(s.model.wifi.uplink).toMatchObject({ ethernet: true, dhcp: false, ip: "10.0.0.7" });
-  });
-});
-
 
 // ------------------------------------------------------------------ the link under faults
 
@@ -611,6 +601,30 @@ describe("faults", () => {
     expect((await during).success).toBe(true);
     expect(s.received.filter((f) => f.opcode === 16)).toHaveLength(1);
   });
+
+  it.each([
+    ["Norvalis", "rest mode", () => P.inibit_RestMode("FFFF"), "RestModeInCorso"],
+    ["Arveno", "rest mode", () => P.inibit_RestMode("FFFF"), "RestModeInCorso"],
+    ["Norvalis", "a test", () => P.startTestFunzionale("FFFF"), "TestFunzionaleInCorso"],
+    ["Arveno", "a test", () => P.startTestAutonomia("FFFF"), "TestAutonomiaInCorso"],
+  ] as const)(
+    "%s in %s refuses a setting and a blink as not executable; the alarm read names it",
+    async (type, _what, start, flag) => {
+      const s = await connect({ type, lamps: 3, functionalTestMs: 10_000, autonomyTestMs: 10_000 });
+      const id = hex4(s.model.lamps[0]!.id);
+      expect((await start()).success).toBe(true);
+      const setting = await (type === "Norvalis"
+        ? P.sendSettingLampada(id, LampSetting.PARI)
+        : P.sendSettingLampadaArveno(id, LampSetting.PARI));
+      expect(setting.exception?.message).toContain("5 not executable command");
+      expect((await P.blinkLamp(id, true)).exception?.message).toContain(
+        "5 not executable command",
+      );
+      expect((await P.CU_getStatusAlarm())?.[flag]).toBe(true);
+      expect((await P.stopTestFunzionale("FFFF")).success).toBe(true);
+      expect((await P.blinkLamp(id, true)).success).toBe(true);
+    },
+  );
 
   it("refusals by state: a test while one runs, a setting during a configuration run", async () => {
     const s = await connect({ type: "Norvalis", lamps: 4 });

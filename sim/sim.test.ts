@@ -248,6 +248,54 @@ describe("lamp modes", () => {
   });
 });
 
+describe("ArvenoFM", () => {
+  it("takes the Norvalis form of a lamp setting and acts on it in its own lamp bytes", async () => {
+    const { sim, client } = await central({
+      type: "ArvenoFM",
+      lamps: [
+        { id: 0x0100, status: 0x21, setting2: 0x00 },
+        { id: 0x0102, status: 0x31, setting2: 0x00 },
+      ],
+    });
+    const frame = [0x09, 0x80, 0x40, 0x11, 0xff, 0xff, 0x00, 0x10, 0xc1];
+    expect(frame).toEqual(cu(64, 17, 0xff, 0xff, 0, 16));
+    expect(await client.ask(frame)).toEqual(rep(0, 64, 17, 0xff, 0xff, 0, 16));
+    expect(sim.model.lamps.map((l) => l.status & 0x10)).toEqual([0x10, 0x10]);
+    await client.payload(cu(64, 17, 0x01, 0x00, 8, 0)); // ORMELIA on, kept in S2
+    expect(sim.model.lamps[0]!.setting2 & 0x40).toBe(0x40);
+    await client.payload(cu(64, 17, 0x01, 0x00, 0, 0, 32, 0)); // and its own form: optical on
+    expect(sim.model.lamps[0]!.setting2 & 0x80).toBe(0x80);
+    expect(await client.ask(cu(64, 17, 0xff, 0xff, 0, 7))).toEqual(rep(4, 64)); // no jumpers in the short form
+    expect(await client.ask(cu(64, 17, 0xff, 0xff, 0x10, 0))).toEqual(rep(4, 64));
+    expect(await client.ask(cu(64, 17, 0xff, 0xff, 0, 0, 0))).toEqual(rep(2, 64));
+  });
+
+  it.each([
+    // [form, frame, lamps searched, autonomy code of the lamps found]
+    ["standard", [0x07, 0x80, 0x40, 0x01, 0x06, 0x01, 0xc6], 6, 1],
+    ["Arveno, from zero", cu(64, 1, 1, 0), 3, 4],
+  ] as const)(
+    "takes the %s configuration start and runs it",
+    async (_form, frame, searched, autonomy) => {
+      const { sim, client } = await central({
+        type: "ArvenoFM",
+        lamps: [{ id: 0x0100, status: 0x24 }],
+      });
+      sim.model.bus.push(...[0x0101, 0x0102].map((id) => ({ ...sim.model.bus[0]!, id })));
+      const done = sim.waitFor("configDone");
+      expect(await client.ask([...frame])).toEqual(rep(0, 64, ...frame.slice(3, -1)));
+      expect((await client.payload(cu(16))).slice(0, 2)).toEqual([1, searched]);
+      await done;
+      expect((await client.payload(cu(16))).slice(0, 3)).toEqual([0, searched, 3]);
+      expect(sim.model.lamps.map((l) => [l.id, l.status & 0x07])).toEqual([
+        [0x0100, autonomy],
+        [0x0101, autonomy],
+        [0x0102, autonomy],
+      ]);
+    },
+  );
+});
+
 describe("tests, rest mode and the logbook", () => {
   it("a functional test runs, refuses a second one, ends and is logged with the lamps in error", async () => {
     const { sim, client } = await central({
@@ -286,6 +334,38 @@ describe("tests, rest mode and the logbook", () => {
     expect((await client.payload(cu(2)))[1]).toBe(0);
     expect((await client.payload(cu(24)))[0]).toBe(nf);
   });
+
+  it.each([
+    // [line, what runs, its start, its bit in the alarm read's status byte]
+    ["Norvalis", "rest mode", 11, 0x20],
+    ["Arveno", "rest mode", 11, 0x20],
+    ["Norvalis", "a functional test", 3, 0x08],
+    ["Arveno", "an autonomy test", 4, 0x10],
+  ] as const)(
+    "%s: %s refuses lamp settings and blinking with status 5 until stopped",
+    async (type, _what, start, bit) => {
+      const { sim, client } = await central({
+        type,
+        lamps: 2,
+        functionalTestMs: 10_000,
+        autonomyTestMs: 10_000,
+      });
+      const lamp = sim.model.lamps[1]!;
+      const id = [lamp.id >> 8, lamp.id & 0xff];
+      const pari = type === "Norvalis" ? [0, 8] : [0, 0, 0, 8];
+      const before = sim.model.lamps.map((l) => ({ ...l, status: l.status & ~0x40 }));
+      await client.payload(cu(64, start, 0xff, 0xff));
+      expect(await client.ask(cu(64, 17, ...id, ...pari))).toEqual(rep(5, 64));
+      expect(await client.ask(cu(64, 17, 0xff, 0xff, ...pari))).toEqual(rep(5, 64));
+      expect(await client.ask(cu(64, 13, ...id, 1))).toEqual(rep(5, 64));
+      expect((await client.payload(cu(2)))[1]).toBe(bit);
+      expect(sim.model.lamps.map((l) => ({ ...l, status: l.status & ~0x40 }))).toEqual(before);
+      await client.payload(cu(64, 7, 0xff, 0xff));
+      expect(await client.ask(cu(64, 13, ...id, 1))).toEqual(rep(0, 64, 13, ...id, 1));
+      expect(await client.ask(cu(64, 17, ...id, ...pari))).toEqual(rep(0, 64, 17, ...id, ...pari));
+      expect([lamp.blinking, lamp.status & 0x10]).toEqual([true, 0]);
+    },
+  );
 
   it("Arveno entries carry seconds and page their lamps by 32", async () => {
     const { sim, client } = await central({ type: "Arveno", lamps: 70 });
@@ -335,38 +415,6 @@ describe("tests, rest mode and the logbook", () => {
       ...ascii("ROOM A"),
       ...new Array(26).fill(0xff),
     ]);
-  it.each([
-    // [line, what runs, its start, its bit in the alarm read's status byte]
-    ["Norvalis", "rest mode", 11, 0x20],
-    ["Arveno", "rest mode", 11, 0x20],
-    ["Norvalis", "a functional test", 3, 0x08],
-    ["Arveno", "an autonomy test", 4, 0x10],
-  ] as const)(
-    "%s: %s refuses lamp settings and blinking with status 5 until stopped",
-    async (type, _what, start, bit) => {
-      const { sim, client } = await central({
-        type,
-        lamps: 2,
-        functionalTestMs: 10_000,
-        autonomyTestMs: 10_000,
-      });
-      const lamp = sim.model.lamps[1]!;
-      const id = [lamp.id >> 8, lamp.id & 0xff];
-      const pari = type === "Norvalis" ? [0, 8] : [0, 0, 0, 8];
-      const before = sim.model.lamps.map((l) => ({ ...l, status: l.status & ~0x40 }));
-      await client.payload(cu(64, start, 0xff, 0xff));
-      expect(await client.ask(cu(64, 17, ...id, ...pari))).toEqual(rep(5, 64));
-      expect(await client.ask(cu(64, 17, 0xff, 0xff, ...pari))).toEqual(rep(5, 64));
-      expect(await client.ask(cu(64, 13, ...id, 1))).toEqual(rep(5, 64));
-      expect((await client.payload(cu(2)))[1]).toBe(bit);
-      expect(sim.model.lamps.map((l) => ({ ...l, status: l.status & ~0x40 }))).toEqual(before);
-      await client.payload(cu(64, 7, 0xff, 0xff));
-      expect(await client.ask(cu(64, 13, ...id, 1))).toEqual(rep(0, 64, 13, ...id, 1));
-      expect(await client.ask(cu(64, 17, ...id, ...pari))).toEqual(rep(0, 64, 17, ...id, ...pari));
-      expect([lamp.blinking, lamp.status & 0x10]).toEqual([true, 0]);
-    },
-  );
-
   });
 });
 
@@ -514,6 +562,30 @@ describe("Wi-Fi module", () => {
     ]);
   });
 
+  const lease = [192, 168, 1, 50, 255, 255, 255, 0, 192, 168, 1, 1, 192, 168, 1, 1];
+  const fixed = [10, 0, 0, 7, 255, 0, 0, 0, 10, 0, 0, 1, 10, 0, 0, 1];
+  it.each([
+    // [uplink accepted, its parameters, read before the reset, read after it]
+    ["Ethernet with DHCP", [2, ...zeros(16)], [1, 2, ...zeros(16)], [1, 2, ...lease]],
+    ["Ethernet, fixed addresses", [0, ...fixed], [1, 0, ...fixed], [1, 0, ...fixed]],
+    ["the Wi-Fi uplink in use", [3, ...zeros(16)], [1, 3, ...lease], [1, 3, ...lease]],
+  ])(
+    "%s reads back at once and is applied at the module's reset",
+    async (_name, params, before, after) => {
+      const { sim, client } = await central({ type: "Arveno" });
+      sim.model.wifi.station = { ssid: "Cantiere", key: "segreta1" };
+      sim.model.wifi.cloudConnected = true;
+      expect((await client.payload(esp(12))).slice(0, 18)).toEqual([1, 3, ...lease]);
+      await client.payload(esp(11, ...params));
+      expect((await client.payload(esp(12))).slice(0, 18)).toEqual(before);
+      expect(sim.model.wifi.uplink.ethernet).toBe(false);
+      await during(sim, "restartDone", () => client.payload(esp(10, 1)));
+      const again = await TestClient.connect(sim.port);
+      open.push({ sim, client: again });
+      expect((await again.payload(esp(12))).slice(0, 18)).toEqual(after);
+    },
+  );
+
   it("a module reset drops the link but leaves the central unit's rest mode and upgrade", async () => {
     const { sim, client } = await central({ running: "HIGH" });
     await client.payload(cu(64, 11, 0xff, 0xff));
@@ -609,27 +681,3 @@ describe("faults", () => {
     expect((await dropped).reason).toBe("fault");
   });
 });
-  const lease = [192, 168, 1, 50, 255, 255, 255, 0, 192, 168, 1, 1, 192, 168, 1, 1];
-  const fixed = [10, 0, 0, 7, 255, 0, 0, 0, 10, 0, 0, 1, 10, 0, 0, 1];
-  it.each([
-    // [uplink accepted, its parameters, read before the reset, read after it]
-    ["Ethernet with DHCP", [2, ...zeros(16)], [1, 2, ...zeros(16)], [1, 2, ...lease]],
-    ["Ethernet, fixed addresses", [0, ...fixed], [1, 0, ...fixed], [1, 0, ...fixed]],
-    ["the Wi-Fi uplink in use", [3, ...zeros(16)], [1, 3, ...lease], [1, 3, ...lease]],
-  ])(
-    "%s reads back at once and is applied at the module's reset",
-    async (_name, params, before, after) => {
-      const { sim, client } = await central({ type: "Arveno" });
-      sim.model.wifi.station = { ssid: "Cantiere", key: "segreta1" };
-      sim.model.wifi.cloudConnected = true;
-      expect((await client.payload(esp(12))).slice(0, 18)).toEqual([1, 3, ...lease]);
-      await client.payload(esp(11, ...params));
-      expect((await client.payload(esp(12))).slice(0, 18)).toEqual(before);
-      expect(sim.model.wifi.uplink.ethernet).toBe(false);
-      await during(sim, "restartDone", () => client.payload(esp(10, 1)));
-      const again = await TestClient.connect(sim.port);
-      open.push({ sim, client: again });
-      expect((await again.payload(esp(12))).slice(0, 18)).toEqual(after);
-    },
-  );
-
