@@ -1,0 +1,189 @@
+/**
+ * The automatic-test page's state: the two dates with their picker rule, the periods, the
+ * deferred switch, and the send sequence that ends on the plant status page. The view
+ * (`configura_test_automatici_centrale_page.tsx`) renders these fields.
+ */
+import { showDialog } from "../app/navigator";
+import { State } from "../app/state";
+import { TM } from "../Models/translator_manager";
+import type { BaseReply } from "../plugin/cent_protocol";
+import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
+import { delay } from "../util/async";
+import { Exception, errorText } from "../util/exception";
+import { debugPrint } from "../util/log";
+import { alertImpostazioniError } from "../Widgets/alert_Central_Error";
+import { showDateTimePicker } from "../Widgets/date_time_picker";
+import { alertCentralError } from "./central_dialogs";
+
+export type PageState = "READY" | "WORKING" | "DONE";
+export type TestKind = "funzionale" | "autonomia";
+
+/** A picked date must lie at least this many whole seconds after the picker opened. */
+export const MIN_LEAD_SECONDS = 6;
+const STATUS_PAGE_AFTER_MS = 2_000;
+
+const FUNZIONALE_WEEKS = [1, 4] as const;
+const AUTONOMIA_MONTHS = [6, 12] as const;
+
+/** Whole seconds from `from` to `to`, truncated toward zero. */
+export function wholeSeconds(from: Date, to: Date): number {
+  return Math.trunc((to.getTime() - from.getTime()) / 1000);
+}
+
+export interface DateFormatter {
+  format(date: Date): string;
+}
+
+/** The date pattern "yMd" followed by the 24-hour "Hm", in the given language. */
+export function formatoDataFor(languageCode: string | null | undefined): DateFormatter {
+  const lang = languageCode || "en";
+  const day = new Intl.DateTimeFormat(lang, { year: "numeric", month: "numeric", day: "numeric" });
+  const time = new Intl.DateTimeFormat(lang, {
+    hour: "2-digit",
+    minute: "2-digit",
+    hourCycle: "h23",
+  });
+  return { format: (d) => `${day.format(d)} ${time.format(d)}` };
+}
+
+export abstract class ConfiguraTestAutomaticiStateBase extends State {
+  pageState: PageState = "READY";
+  periodoFunzionale = -1;
+  periodoAutonomia = -1;
+  dataFunzionale: Date | null = null;
+  dataAutonomia: Date | null = null;
+  formatoData: DateFormatter = formatoDataFor("en");
+  testDifferito = false;
+
+  override initState(): void {
+    this.formatoData = formatoDataFor(TM.transManager.locale?.languageCode);
+  }
+
+  /** Pushes the plant status page over this one. */
+  protected abstract openStatoCentrale(): void;
+
+  /** Opens the picker; the confirmed date and time, or null. */
+  protected pickDateTime(initial: Date, italian: boolean): Promise<Date | null> {
+    return showDateTimePicker(initial, italian);
+  }
+
+  formatted(d: Date | null): string {
+    return d === null ? "" : this.formatoData.format(d);
+  }
+
+  selectPeriodFunzionale(index: number): void {
+    this.setState(() => (this.periodoFunzionale = index));
+  }
+
+  selectPeriodAutonomia(index: number): void {
+    this.setState(() => (this.periodoAutonomia = index));
+  }
+
+  setTestDifferito(on: boolean): void {
+    this.setState(() => (this.testDifferito = on));
+  }
+
+  private field(kind: TestKind): Date | null {
+    return kind === "funzionale" ? this.dataFunzionale : this.dataAutonomia;
+  }
+
+  private setField(kind: TestKind, value: Date | null): void {
+    if (kind === "funzionale") this.dataFunzionale = value;
+    else this.dataAutonomia = value;
+  }
+
+  private dateError(): void {
+    void showDialog(() =>
+      alertImpostazioniError({
+        title: TM.translate("titolo_errore_selezione_data"),
+        content: TM.translate("contenuto_errore_selezione_data"),
+      }),
+    );
+  }
+
+  /** A tap on a date box: the picker, then the date kept only when far enough ahead. */
+  async pickDate(kind: TestKind): Promise<void> {
+    const now = new Date();
+    const italian = TM.transManager.locale?.languageCode === "it";
+    const t = await this.pickDateTime(this.field(kind) ?? now, italian);
+    if (t === null || !this.mounted) return;
+    if (wholeSeconds(now, t) >= MIN_LEAD_SECONDS) {
+      this.setState(() => this.setField(kind, t));
+      return;
+    }
+    this.setState(() => this.setField(kind, null));
+    debugPrint("Errore data selezionata antecedente a quella attuale");
+    this.dateError();
+  }
+
+  private attenzione(key: string): void {
+    void showDialog(() =>
+      alertImpostazioniError({ title: TM.translate("attenzione"), content: TM.translate(key) }),
+    );
+  }
+
+  /** "INVIA COMANDO". */
+  async send(): Promise<void> {
+    if (this.pageState !== "READY") return;
+    const funz = this.dataFunzionale;
+    const aut = this.dataAutonomia;
+    if (funz !== null && this.periodoFunzionale === -1) {
+      this.attenzione("specificare_periodo_test_funzionale");
+      return;
+    }
+    if (aut !== null && this.periodoAutonomia === -1) {
+      this.attenzione("specificare_periodo_test_autonomia");
+      return;
+    }
+    if (funz === null && aut === null) {
+      this.attenzione("specificare_almeno_una_data");
+      return;
+    }
+    // A date picked a while ago may have passed: the central would read a negative count of
+    // seconds as a date decades away.
+    const now = new Date();
+    const passed = (d: Date | null) => d !== null && wholeSeconds(now, d) < 1;
+    if (passed(funz) || passed(aut)) {
+      this.setState(() => {
+        if (passed(funz)) this.dataFunzionale = null;
+        if (passed(aut)) this.dataAutonomia = null;
+      });
+      this.dateError();
+      return;
+    }
+
+    this.setState(() => (this.pageState = "WORKING"));
+    const weeks = FUNZIONALE_WEEKS[this.periodoFunzionale] ?? 1;
+    const months = AUTONOMIA_MONTHS[this.periodoAutonomia] ?? 6;
+    const deferred = this.testDifferito;
+    try {
+      if (funz !== null) {
+        accepted(await P.ConfigTimeTestFunzionale(funz));
+        accepted(await P.SetPeriodTestFunzionale(weeks));
+      }
+      if (aut !== null) {
+        accepted(await P.ConfigTimeTestAutonomia(aut));
+        accepted(await P.SetperiodTestAutonomia(months));
+        accepted(await P.SettestDifferito(deferred));
+      }
+    } catch (e) {
+      debugPrint(`Exception found!${errorText(e)}`);
+      this.setState(() => (this.pageState = "READY"));
+      if (this.mounted)
+        alertCentralError(
+          TM.translate("titolo_errore_comando_centrale"),
+          TM.translate("contenuto_errore_comando_centrale"),
+        );
+      return;
+    }
+    this.setState(() => (this.pageState = "DONE"));
+    await delay(STATUS_PAGE_AFTER_MS);
+    if (this.mounted) this.openStatoCentrale();
+  }
+}
+
+/** A reply that is present and accepted, or the failure that ends the sequence. */
+function accepted(reply: BaseReply | null): void {
+  if (reply === null) throw new Exception("reply is null!");
+  if (!reply.success) throw reply.exception ?? new Exception("command refused");
+}
