@@ -37,10 +37,20 @@ export const routes: Record<string, RouteBuilder> = {
   ),
   // "/centrale/configura": ConfiguraCentralePage
   // "/centrale/configuraArveno": ConfiguraCentraleArvenoPage
-  // "/centrale/comandiimpianto": ComandiCentralePage LampID="FFFF" titolo_page="titolo" intro_page="intro"
+  "/centrale/comandiimpianto": lazyPage(
+    () => import("./Pages/comandi_centrale_page"),
+    "ComandiCentralePage",
+    { LampID: "FFFF", titolo_page: "titolo", intro_page: "intro" },
+  ),
   // "/centrale/menusettingimpianto": SettingImpiantoMenuPage
-  // "/centrale/configuratestautomatici": ConfiguraTestAutomaticiPage
-  // "/centrale/inviacomando": ComandoCentralePage
+  "/centrale/configuratestautomatici": lazyPage(
+    () => import("./Pages/configura_test_automatici_centrale_page"),
+    "ConfiguraTestAutomaticiPage",
+  ),
+  "/centrale/inviacomando": lazyPage(
+    () => import("./Pages/invia_comando_centrale_page"),
+    "ComandoCentralePage",
+  ),
   // "/centrale/stato_cloud": StatoCloudPage
   // "/centrale/connetti_al_cloud": ConnettiCloudPage
   // "/centrale/ethernet_settings": EthernetSettingsPage
