@@ -398,8 +398,9 @@ export class CentralUnit {
     const lamps = this.addressed(readU16(p, 1));
     if (lamps === null) return refuse(Status.PARAMETER_UNKNOWN);
     if (this.m.config.running) return refuse(Status.NOT_EXECUTABLE);
-    // Lamps under test or at rest take neither settings nor blinking.
-    if ((sub === 13 || sub === 17) && (this.m.test || this.m.restMode))
+    // Lamps under test or at rest take neither settings nor blinking; a blink can always stop.
+    const blinkOn = sub === 13 && byteAt(p, 3) !== 0;
+    if ((blinkOn || sub === 17) && (this.m.test || this.m.restMode))
       return refuse(Status.NOT_EXECUTABLE);
     switch (sub) {
       case 2: // polling: the lamps answer, or are marked unreachable

@@ -100,7 +100,7 @@ export type SimEventName = keyof SimEvents;
  * once it is back; the module's new access-point key, station and uplink settings and an
  * updated module build take effect then (the uplink reads back as accepted at once). A
  * module reset leaves the central unit's tests, rest mode, configuration run and open upgrade
- * as they were. A running test or rest mode refuses lamp settings and blinking with status 5;
+ * as they were. A running test or rest mode refuses lamp settings and a blink on with status 5;
  * a mode setting leaves a lamp maintained or emergency-only as it is built. An ArvenoFM
  * central takes both lines' forms of the configuration start and of the lamp parameters.
  */

@@ -342,7 +342,7 @@ describe("tests, rest mode and the logbook", () => {
     ["Norvalis", "a functional test", 3, 0x08],
     ["Arveno", "an autonomy test", 4, 0x10],
   ] as const)(
-    "%s: %s refuses lamp settings and blinking with status 5 until stopped",
+    "%s: %s refuses lamp settings and blinking with status 5 until stopped; a blink may stop",
     async (type, _what, start, bit) => {
       const { sim, client } = await central({
         type,
@@ -358,6 +358,7 @@ describe("tests, rest mode and the logbook", () => {
       expect(await client.ask(cu(64, 17, ...id, ...pari))).toEqual(rep(5, 64));
       expect(await client.ask(cu(64, 17, 0xff, 0xff, ...pari))).toEqual(rep(5, 64));
       expect(await client.ask(cu(64, 13, ...id, 1))).toEqual(rep(5, 64));
+      expect(await client.ask(cu(64, 13, 0xff, 0xff, 0))).toEqual(rep(0, 64, 13, 0xff, 0xff, 0));
       expect((await client.payload(cu(2)))[1]).toBe(bit);
       expect(sim.model.lamps.map((l) => ({ ...l, status: l.status & ~0x40 }))).toEqual(before);
       await client.payload(cu(64, 7, 0xff, 0xff));
