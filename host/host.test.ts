@@ -305,6 +305,28 @@ describe("phone TLS server", () => {
     ws.close();
   });
 
+  it.each<[string, boolean, boolean, boolean]>([
+    ["exclusive after exclusive", false, false, false],
+    ["shared after exclusive", false, true, false],
+    ["exclusive after shared", true, false, false],
+    ["shared after shared", true, true, true],
+  ])("a second bind of the phone's port, %s, is refused unless both share it", (_n, a, b, ok) => {
+    host.core.network.join("Norvalis_000123", "580247913");
+    const options = (shared: boolean) => ({
+      certificateChain: cert("ca.pem"),
+      privateKey: cert("server.pem"),
+      password: "k7m2q9x4ta",
+      shared,
+    });
+    const first = host.core.phone.bind("192.168.10.2", 4040, options(a));
+    const second = () => host.core.phone.bind("192.168.10.2", 4040, options(b));
+    if (ok) host.core.phone.release(second(), true);
+    else expect(second).toThrow("Address already in use");
+    host.core.phone.release(first, true);
+    // Once the first is closed the port is free again.
+    host.core.phone.release(second(), true);
+  });
+
   it("is trusted by the simulated Wi-Fi module with the CA of assets/cert", async () => {
     host.core.network.join("Norvalis_000123", "580247913");
     const server = host.core.phone.bind("192.168.10.2", 4040, {

@@ -32,7 +32,13 @@ export class SimulatedNetwork {
   private readonly leaveListeners = new Set<(c: CentralLike) => void>();
   private readonly keysSeen = new Set<string>();
 
-  constructor(private readonly options: { wifiEnabled: boolean; phoneWifiAddress: string }) {}
+  constructor(
+    private readonly options: {
+      wifiEnabled: boolean;
+      phoneWifiAddress: string;
+      siteNetworks?: readonly WifiNetwork[];
+    },
+  ) {}
 
   addCentral(central: CentralLike): void {
     if (!isLoopback(central.host)) throw new Error(`central ${central.id} is not on loopback`);
@@ -83,7 +89,12 @@ export class SimulatedNetwork {
 
   list(): WifiNetwork[] {
     if (!this.options.wifiEnabled) return [];
-    return this.centrals.map((c, i) => ({ ssid: c.accessPoint.ssid, level: -40 - 7 * i }));
+    const centrals = this.centrals.map((c, i) => ({
+      ssid: c.accessPoint.ssid,
+      level: -40 - 7 * i,
+    }));
+    // The site's own networks cannot be joined: only a central's access point takes the key.
+    return [...centrals, ...(this.options.siteNetworks ?? [])];
   }
 
   type(): NetworkType {

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { EventLog } from "./events";
 import { LightSensor } from "./light_sensor";
+import { SimulatedNetwork } from "./network";
 import { PdfMaker } from "./pdf";
 import { repoRoot } from "./settings";
 import { HostStore } from "./store";
@@ -153,4 +154,33 @@ describe("PDF maker", () => {
     expect(readdirSync(root)).toEqual([]);
     rmSync(root, { recursive: true, force: true });
   }, 30_000);
+});
+
+describe("simulated Wi-Fi", () => {
+  const central = { host: "127.0.0.1", port: 9, type: "Arveno", id: "000777" };
+  const site = [
+    { ssid: "Cantiere", level: -50 },
+    { ssid: "Cantiere", level: -70 },
+  ];
+
+  it("lists the centrals' access points, then the site's networks, which cannot be joined", () => {
+    const net = new SimulatedNetwork({
+      wifiEnabled: true,
+      phoneWifiAddress: "192.168.10.2",
+      siteNetworks: site,
+    });
+    net.addCentral({ ...central, accessPoint: { ssid: "Arveno_000777", key: "arveno2024" } });
+    expect(net.list()).toEqual([{ ssid: "Arveno_000777", level: -40 }, ...site]);
+    expect(net.join("Cantiere", "anything1")).toBe("refused");
+    expect(net.type()).toBe("none");
+  });
+
+  it("lists nothing with Wi-Fi off", () => {
+    const net = new SimulatedNetwork({
+      wifiEnabled: false,
+      phoneWifiAddress: "192.168.10.2",
+      siteNetworks: site,
+    });
+    expect(net.list()).toEqual([]);
+  });
 });

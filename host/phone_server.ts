@@ -15,6 +15,8 @@ interface Pending {
 export class BoundServer {
   readonly id: number;
   readonly https: HttpsServer;
+  /** Bound as a shared port: other shared servers may bind beside it. */
+  shared = false;
   private readonly queue: Pending[] = [];
   private waiting: ((p: Pending | null) => void) | null = null;
   private current: Pending | null = null;
@@ -143,13 +145,22 @@ export class PhoneServer {
   bind(
     address: string,
     port: number,
-    options: { certificateChain: Uint8Array; privateKey: Uint8Array; password: string },
+    options: {
+      certificateChain: Uint8Array;
+      privateKey: Uint8Array;
+      password: string;
+      shared?: boolean;
+    },
   ): BoundServer {
     const onNetwork = this.network.current !== null && this.phoneWifiAddress === address;
     if (address !== PHONE_ADDRESS || port !== PHONE_PORT || !onNetwork) {
       throw new SocketException(
         `Cannot assign requested address, address = ${address}, port = ${port}`,
       );
+    }
+    const shared = options.shared === true;
+    if (this.servers.some((s) => !s.closed && !(s.shared && shared))) {
+      throw new SocketException(`Address already in use, address = ${address}, port = ${port}`);
     }
     const tlsOptions = {
       cert: Buffer.from(options.certificateChain),
@@ -162,6 +173,7 @@ export class PhoneServer {
       throw new SocketException(`TLS set-up failed: ${(e as Error).message}`);
     }
     const server = new BoundServer(this.nextId++, createHttpsServer(tlsOptions));
+    server.shared = shared;
     this.servers.push(server);
     return server;
   }

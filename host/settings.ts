@@ -38,6 +38,8 @@ export interface HostSettings {
   wifiEnabled: boolean;
   /** The phone's address on a central's network. */
   phoneWifiAddress: string;
+  /** Networks of the site in range besides the centrals' (a name may come from two access points). */
+  siteNetworks: { ssid: string; level: number }[];
   locationGranted: boolean;
   locationServiceEnabled: boolean;
   /** Camera mode kept for "getCameraMode" until the app sets one. */
@@ -75,6 +77,13 @@ export function hostSettings(given: Partial<HostSettings> = {}): HostSettings {
     maxCallChars: 32 * 1024 * 1024,
     wifiEnabled: true,
     phoneWifiAddress: "192.168.10.2",
+    siteNetworks: [
+      { ssid: "Cantiere_Uffici", level: -52 },
+      { ssid: "Magazzino", level: -61 },
+      { ssid: "Cantiere_Uffici", level: -70 },
+      { ssid: "", level: -75 },
+      { ssid: "Ospiti", level: -80 },
+    ],
     locationGranted: true,
     locationServiceEnabled: true,
     cameraMode: 1,

@@ -17,7 +17,10 @@ export const routes: Record<string, RouteBuilder> = {
   "/impostazioni": lazyPage(() => import("./Pages/impostazioni_page"), "ImpostazioniPage"),
   // "/impostazioni/cambiapassword": CambiaPasswordPage
   // "/impostazioni/avanzate": ImpostazioniAvanzate
-  // "/impostazioni/aggiornamentoesp": AggiornamentoPage
+  "/impostazioni/aggiornamentoesp": lazyPage(
+    () => import("./Pages/aggiornamento_page"),
+    "AggiornamentoPage",
+  ),
   // "/impostazioni/aggiornamentocu": AggiornamentoCUPage
   "/impostazioni/aggiornamenti": lazyPage(
     () => import("./Pages/aggiornamenti_page"),

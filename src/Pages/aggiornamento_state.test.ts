@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../app/navigator";
 import { mountState } from "../app/state";
 import { globals, resetGlobals } from "../globals";
-import { setPlatform } from "../platform";
 import type { HttpRequest, HttpResponse, TlsServer, TlsServerOptions } from "../platform";
+import { setPlatform } from "../platform";
 import { createMemoryPlatform } from "../platform/memory";
 import { type NorvalisCommand, NorvalisCommandReply } from "../plugin/cent_protocol";
 import { okReply, replyBlock } from "../plugin/cent_protocol/test_support";
@@ -54,7 +54,8 @@ class FakeServer implements TlsServer {
 
   async nextRequest() {
     if (this.closed) return null;
-    const r = this.queue.shift() ?? (await new Promise<HttpRequest | null>((res) => (this.waiter = res)));
+    const r =
+      this.queue.shift() ?? (await new Promise<HttpRequest | null>((res) => (this.waiter = res)));
     if (r === null) return null;
     return {
       request: r,
@@ -418,7 +419,9 @@ describe("Wi-Fi module update run", () => {
       const m = await run();
       expect(binds).toEqual([]);
       expect(m.state.moduleState).toBe("READY");
-      expect(ui.dialogs).toEqual(["alert_titolo_errore_ip_errato|alert_contenuto_errore_ip_errato"]);
+      expect(ui.dialogs).toEqual([
+        "alert_titolo_errore_ip_errato|alert_contenuto_errore_ip_errato",
+      ]);
     },
   );
 
@@ -430,7 +433,9 @@ describe("Wi-Fi module update run", () => {
     const m = await run();
     expect(m.state.moduleState).toBe("RESTART");
     expect(P.disconnectFromCent).not.toHaveBeenCalled();
-    expect(ui.dialogs).toEqual(["alert_titolo_errore_aggiornamento|alert_contenuto_errore_aggiornamento"]);
+    expect(ui.dialogs).toEqual([
+      "alert_titolo_errore_aggiornamento|alert_contenuto_errore_aggiornamento",
+    ]);
   });
 
   it("the key password comes from its setting when it has the right form", async () => {
