@@ -23,7 +23,9 @@ export class _AggiornamentoPageState extends AggiornamentoPageStateBase {
       : TM.translate("intro_wifi_aggiornato");
     return (
       <PageFrame>
-        <PageHead title={TM.translate("titolo_aggiornamento_modulo_wifi")} intro={intro} />
+        <div className="nv-update-head">
+          <PageHead title={TM.translate("titolo_aggiornamento_modulo_wifi")} intro={intro} />
+        </div>
         <ActionArea>{globals.upgrade_available_WiFi ? this.getUpgradeButton() : null}</ActionArea>
         <p className="nv-update-footer">
           {`${TM.translate("id_centrale")} `}

@@ -1,0 +1,87 @@
+// The Wi-Fi module's update over HTTPS from the phone's own server, end to end: the module on
+// the simulated central fetches the file the page serves, and the reconnected central reports
+// its new build.
+import type { Page } from "@playwright/test";
+import { startPlant } from "../host/plants";
+import type { SimulatedCentral } from "../sim/index";
+import { connect, t } from "./connect-helpers";
+import { expect, test } from "./support/host";
+
+let plant: SimulatedCentral | null = null;
+test.afterEach(async () => {
+  await plant?.stop();
+  plant = null;
+});
+
+/** From the central home through the update icon and the list to the module's page. */
+async function openModuleUpdate(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "update" }).click();
+  await page.getByRole("button", { name: t("Aggiornamento_EspModule") }).click();
+  await expect(
+    page.getByRole("heading", { name: t("titolo_aggiornamento_modulo_wifi") }),
+  ).toBeVisible();
+  await expect(page.getByText(`${t("firmware_wifi_disponibile")}v. 5`)).toBeVisible();
+}
+
+test.describe("Wi-Fi module update", () => {
+  test("a complete update over HTTPS; the central information page then shows build 5", async ({
+    page,
+    host,
+  }) => {
+    plant = await startPlant(host, {
+      type: "Arveno",
+      id: "000777",
+      password: "74125896",
+      wifiBuild: 4,
+      restartMs: 500,
+    });
+    const served: string[] = [];
+    plant.on("otaDone", (d) => served.push(d.path));
+    await connect(page, plant);
+    await openModuleUpdate(page);
+    await page.getByRole("button", { name: t("AGGIORNA_FIRMWARE") }).click();
+    await expect(page.getByTestId("update-progress")).toContainText(
+      `${t("AGGIORNAMENTO_IN_CORSO")} - `,
+      { timeout: 15_000 },
+    );
+    await expect(page.getByText(t("AGGIORNAMENTO_COMPLETATO"))).toBeVisible({ timeout: 15_000 });
+    await page.getByRole("button", { name: t("REDIRECT_CENTRALE") }).click({ timeout: 10_000 });
+    expect(served).toEqual(["/wifi_module_b5.bin"]);
+    expect(plant.model.wifi.build).toBe(5);
+    // The phone server took its last request: nothing listens at the phone's address now.
+    expect(host.core.phone.get(1)).toBeUndefined();
+
+    await expect(page.getByText(t("titolo_connetti_centrale"))).toBeVisible();
+    await page.getByRole("button", { name: t("CONNETTI CENTRALE") }).click();
+    await expect(page.getByText(`${t("home_centrale")} ARVENO`)).toBeVisible({ timeout: 15_000 });
+    await page.getByRole("button", { name: "menu" }).click();
+    await page.getByRole("button", { name: t("drawer_impostazioni"), exact: true }).click();
+    await page.getByRole("button", { name: t("impostazioni_info_centrale") }).click();
+    await expect(page.getByText("WiFi MODULE - ID SW: 1 - BUILD: 5")).toBeVisible();
+  });
+
+  test("a module that never asks: FAIL with a message, and the server closed", async ({
+    page,
+    host,
+  }) => {
+    // The module takes the start command but cannot reach the phone.
+    plant = await startPlant(host, {
+      type: "Norvalis",
+      id: "0A0B0C",
+      password: "74125896",
+      phoneServer: null,
+    });
+    await page.clock.install();
+    await connect(page, plant);
+    await openModuleUpdate(page);
+    await page.getByRole("button", { name: t("AGGIORNA_FIRMWARE") }).click();
+    await expect(page.getByRole("progressbar")).toBeVisible();
+    await expect
+      .poll(() => plant?.received.some((f) => f.target === 0x81 && f.opcode === 9))
+      .toBe(true);
+    await page.clock.runFor(61_000);
+    await expect(page.getByRole("alert")).toHaveText(t("alert_contenuto_errore_aggiornamento"));
+    await expect.poll(() => host.core.phone.get(1)).toBeUndefined();
+    await expect(page.getByRole("button", { name: t("AGGIORNA_FIRMWARE") })).toBeVisible();
+  });
+});
