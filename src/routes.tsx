@@ -15,8 +15,14 @@ export const routes: Record<string, RouteBuilder> = {
   "/info": lazyPage(() => import("./Pages/info_supporto_page"), "InfoPage"),
   // "/infocamera": ImpostazioniCameraPage
   "/impostazioni": lazyPage(() => import("./Pages/impostazioni_page"), "ImpostazioniPage"),
-  // "/impostazioni/cambiapassword": CambiaPasswordPage
-  // "/impostazioni/avanzate": ImpostazioniAvanzate
+  "/impostazioni/cambiapassword": lazyPage(
+    () => import("./Pages/cambia_password_page"),
+    "CambiaPasswordPage",
+  ),
+  "/impostazioni/avanzate": lazyPage(
+    () => import("./Pages/impostazioni_avanzate_page"),
+    "ImpostazioniAvanzate",
+  ),
   "/impostazioni/aggiornamentoesp": lazyPage(
     () => import("./Pages/aggiornamento_page"),
     "AggiornamentoPage",
