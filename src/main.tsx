@@ -16,7 +16,7 @@ import { debugPrint, setDebugPrint } from "./util/log";
 import { MAKER_LOGO, PRODUCT_LOGO } from "./Widgets/page_frame";
 
 async function main(): Promise<void> {
-  setDebugPrint(() => {});
+  setDebugPrint(null);
   setPlatform(await createBrowserPlatform());
 
   const style = document.createElement("style");

@@ -19,7 +19,7 @@ declare global {
   }
 }
 
-setDebugPrint(() => {});
+setDebugPrint(null);
 setPrint(() => {});
 createBrowserPlatform().then(
   (platform) => {

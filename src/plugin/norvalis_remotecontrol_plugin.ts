@@ -1,8 +1,8 @@
 import { platform, type TcpSocket } from "../platform";
 import { generaPdf, sharePdf } from "../platform/pdf_report";
-import { delay, withTimeout } from "../util/async";
+import { delay, pause, withTimeout } from "../util/async";
 import { ArgumentError, Exception, SocketClosedError } from "../util/exception";
-import { debugPrint, print } from "../util/log";
+import { debugPrint, debugPrinting, print } from "../util/log";
 import { BlockStream } from "./block_stream";
 import {
   AckComandoLampada,
@@ -58,6 +58,10 @@ const CONNECT_LIMIT_MS = 30000;
 const CENT_REPLY_LIMIT_MS = 15000;
 const ESP_REPLY_LIMIT_MS = 10000;
 const TRIES = 3;
+/** The pause the central needs before each of its commands. */
+const CENT_PAUSE_MS = 20;
+/** The pause before each ESP command, and between the commands of one plant read. */
+const SHORT_PAUSE_MS = 1;
 
 const SOCKET_NO_MORE_VALID = "socket no more valid";
 const INVALID_REPLY_LENGTH = ReplyFailure.INVALID_REPLY_LENGTH;
@@ -297,14 +301,14 @@ export class NorvalisRemotecontrolPlugin {
 
     for (let i = 0; i < TRIES; i++) {
       try {
-        await delay(20);
+        await pause(CENT_PAUSE_MS);
         const socket = P.clientSocket;
         const stream = P.clientSocketStream;
         if (socket === null || stream === null || P.#closedSince(session)) {
           return failedReply(SOCKET_NO_MORE_VALID);
         }
         const frame = command.payLoad;
-        debugPrint(`sendCentCommand: ${bytesText(frame, command.opCode, 3)}`);
+        if (debugPrinting()) debugPrint(`sendCentCommand: ${bytesText(frame, command.opCode, 3)}`);
         socket.write(frame);
         const reply = stream.next(CENT_REPLY_LIMIT_MS);
         reply.catch(() => {});
@@ -318,7 +322,7 @@ export class NorvalisRemotecontrolPlugin {
           debugPrint(`futureReply catchError ${e}`);
         }
         if (block !== null) {
-          debugPrint(`received reply: ${bytesText(block, command.opCode, 3)}`);
+          if (debugPrinting()) debugPrint(`received reply: ${bytesText(block, command.opCode, 3)}`);
           return NorvalisCommandReply.fromResponseData(block);
         }
 
@@ -370,17 +374,17 @@ export class NorvalisRemotecontrolPlugin {
     const P = NorvalisRemotecontrolPlugin;
     for (let i = 0; i < TRIES; i++) {
       try {
-        await delay(1);
+        await pause(SHORT_PAUSE_MS);
         const socket = P.clientSocket;
         const stream = P.clientSocketStream;
         if (socket === null || stream === null || P.#closedSince(session)) {
           return failedReply(SOCKET_NO_MORE_VALID);
         }
         const frame = command.ESP_payLoad;
-        debugPrint(`sending: ${bytesText(frame, command.opCode, 3)}`);
+        if (debugPrinting()) debugPrint(`sending: ${bytesText(frame, command.opCode, 3)}`);
         socket.write(frame);
         const block = await stream.next(ESP_REPLY_LIMIT_MS);
-        debugPrint(`received reply: ${bytesText(block, command.opCode, 3)}`);
+        if (debugPrinting()) debugPrint(`received reply: ${bytesText(block, command.opCode, 3)}`);
         return NorvalisCommandReply.fromResponseData(block);
       } catch (e) {
         if (!(e instanceof Exception)) throw e;
@@ -755,7 +759,7 @@ export class NorvalisRemotecontrolPlugin {
         debugPrint("ritorno statoImpianto null");
         return null;
       }
-      await delay(1);
+      await pause(SHORT_PAUSE_MS);
       const tipo = P.tipoCentrale;
       debugPrint(`tipocentrale ${tipo}`);
       if (tipo === "Norvalis") return await P.#readNorvalisPlant();
@@ -781,7 +785,7 @@ export class NorvalisRemotecontrolPlugin {
   ): Promise<NorvalisCommandReply[] | Exception> {
     const replies: NorvalisCommandReply[] = [];
     for (let i = 0; i < commands.length; i++) {
-      if (i > 0) await delay(1);
+      if (i > 0) await pause(SHORT_PAUSE_MS);
       const reply = await NorvalisRemotecontrolPlugin.sendCentCommand(commands[i]!);
       if (!reply.success) return NorvalisRemotecontrolPlugin.#cause(reply);
       afterEach(i, reply);

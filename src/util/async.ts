@@ -33,3 +33,55 @@ export function withTimeout<T>(promise: Promise<T>, ms: number, what = "Future")
     );
   });
 }
+
+/** The last stretch of a pause is spun: a timer ends up to a few milliseconds off. */
+const SPIN_MS = 2;
+/** Turns of a clock that stands still (a coarse or stopped one) before a timer takes over. */
+const STILL_TURNS = 50;
+
+const now = () => performance.now();
+
+/** A macrotask turn: I/O goes on, and no timer clamp applies. */
+const turn: (next: () => void) => void =
+  typeof setImmediate === "function"
+    ? (next) => setImmediate(next)
+    : (() => {
+        const channel = new MessageChannel();
+        const queue: (() => void)[] = [];
+        channel.port1.onmessage = () => queue.shift()?.();
+        return (next: () => void) => {
+          queue.push(next);
+          channel.port2.postMessage(null);
+        };
+      })();
+
+/** True while a test's fake timers stand in for the real ones (they carry their clock). */
+const timersAreFake = () => "clock" in setTimeout;
+
+/**
+ * Waits `ms` milliseconds and ends on the deadline, never earlier: a timer covers all but the
+ * last stretch, which is spun in macrotask turns against `performance.now()`. Under fake
+ * timers it is a plain timer, so that fake time alone runs it.
+ */
+export function pause(ms: number): Promise<void> {
+  if (timersAreFake()) return delay(ms);
+  const deadline = now() + ms;
+  return new Promise((resolve) => {
+    let still = 0;
+    let last = Number.NaN;
+    const spin = (): void => {
+      const t = now();
+      if (t >= deadline) {
+        resolve();
+        return;
+      }
+      still = t === last ? still + 1 : 0;
+      last = t;
+      if (still >= STILL_TURNS) setTimeout(spin, deadline - t);
+      else turn(spin);
+    };
+    const lead = ms - SPIN_MS;
+    if (lead > 0) setTimeout(spin, lead);
+    else spin();
+  });
+}

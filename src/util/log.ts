@@ -4,18 +4,24 @@
  */
 export type LogFn = (message: string) => void;
 
-let debugSink: LogFn = (message) => console.debug(message);
+let debugSink: LogFn | null = (message) => console.debug(message);
 let printSink: LogFn = (message) => console.log(message);
 
 export function debugPrint(message: string): void {
-  debugSink(message);
+  debugSink?.(message);
+}
+
+/** False while the debug print is off: a costly line need not be built. */
+export function debugPrinting(): boolean {
+  return debugSink !== null;
 }
 
 export function print(message: string): void {
   printSink(message);
 }
 
-export function setDebugPrint(fn: LogFn): void {
+/** Where debug lines go; null turns the debug print off. */
+export function setDebugPrint(fn: LogFn | null): void {
   debugSink = fn;
 }
 
