@@ -183,10 +183,13 @@ describe("central home", () => {
     expect(b[0]?.pageUrl).toBe(url);
   });
 
-  it("pushes the status page without a route name, a named page once it exists, and nothing otherwise", () => {
+  it("pushes the status and logbook pages without a route name, a named page once it exists, and nothing otherwise", () => {
     stack("/homecentrale", "/centrale/disconnetti_centrale");
     appNavigator.popUntil("/homecentrale");
     openEntry("/centrale/statoimpianto");
+    expect(appNavigator.names).toEqual(["/homecentrale", null]);
+    appNavigator.pop();
+    openEntry("/centrale/reportimpianto");
     expect(appNavigator.names).toEqual(["/homecentrale", null]);
     appNavigator.pop();
     openEntry("/centrale/comandiimpianto");

@@ -38,9 +38,12 @@ export function homeCentraleButtons(): PageButtonInfo[] {
   ];
 }
 
-/** An entry tap: the status page is pushed as a page; a route pushes once it exists. */
+const logbookPage = lazyPage(() => import("./report_centrale_page"), "ReportCentralePage");
+
+/** An entry tap: the status and logbook pages are pushed as pages; a route pushes once it exists. */
 export function openEntry(pageUrl: string): void {
   if (pageUrl === STATO_IMPIANTO) void appNavigator.push(<StatoCentralePage />);
+  else if (pageUrl === REPORT_IMPIANTO) void appNavigator.push(logbookPage());
   else void appNavigator.pushNamed(pageUrl);
 }
 

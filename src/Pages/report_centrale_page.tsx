@@ -1,0 +1,120 @@
+import type { ReactElement } from "react";
+import { AssetImage } from "../app/asset_image";
+import { DVIcon, DVIcons } from "../app/icons";
+import { ProgressSpinner } from "../app/progress";
+import { stateful } from "../app/stateful";
+import { TM } from "../Models/translator_manager";
+import type { NorvalisLogBookEvent } from "../plugin/cent_protocol";
+import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
+import { LargeButton } from "../Widgets/large_button";
+import { PageFrame } from "../Widgets/page_frame";
+import "./central_pages.css";
+import { ReportCentraleStateBase } from "./report_centrale_state";
+
+const DEEP_ORANGE_ACCENT = "#FF6E40";
+const LIGHT_GREEN_ACCENT = "#B2FF59";
+const BUTTON_COLOR = "var(--nt-button)";
+
+export class _ReportCentralePageState extends ReportCentraleStateBase {
+  build(): ReactElement {
+    return (
+      <PageFrame scroll={false} padding={20}>
+        {this.getPageWidgets()}
+      </PageFrame>
+    );
+  }
+
+  getPageWidgets(): ReactElement {
+    const book = this.all_logbook?.logBook ?? null;
+    if (this.pageState === "READY" && book !== null) {
+      if (book.logBookEvents.length === 0)
+        return (
+          <div className="nv-status-center">
+            <p className="nt-primary-bodyText2">{TM.translate("nessun_logbook")}</p>
+            <LargeButton
+              text={TM.translate("torna_home_centrale")}
+              color={BUTTON_COLOR}
+              onTap={() => this.tornaHomeCentrale()}
+            />
+          </div>
+        );
+      return this.listView();
+    }
+    if (this.pageState === "WORKING")
+      return (
+        <div className="nv-status-center">
+          <ProgressSpinner strokeWidth={4} color="#FFFFFF" />
+          <p className="nt-primary-bodyText2">{TM.translate("rilevo_logbook")}</p>
+        </div>
+      );
+    return (
+      <div className="nv-status-center">
+        <p className="nt-primary-bodyText2">{TM.translate("errore_lettura_logbook")}</p>
+        <LargeButton
+          text={TM.translate("RIPROVA")}
+          color={BUTTON_COLOR}
+          onTap={() => void this.riprova()}
+        />
+      </div>
+    );
+  }
+
+  private row(event: NorvalisLogBookEvent, i: number, idCentrale: string): ReactElement {
+    const error = this.getErrorInLogbook(event);
+    return (
+      <button
+        type="button"
+        key={i}
+        className={`nv-logbook-row${i === 0 ? " nv-first" : ""}`}
+        data-testid="logbook-row"
+        onClick={() => void this.apriReport(idCentrale, event)}
+      >
+        <span className="nv-logbook-mark" data-testid={error ? "logbook-error" : "logbook-ok"}>
+          {error ? (
+            <DVIcon codePoint={DVIcons.warning} size={22} color={DEEP_ORANGE_ACCENT} />
+          ) : (
+            <DVIcon codePoint={DVIcons.tick} size={22} color={LIGHT_GREEN_ACCENT} />
+          )}
+        </span>
+        <span className="nv-logbook-type">{this.getTipoTest(event.tipo) ?? ""}</span>
+        <span className="nv-logbook-date">{this.getDataTest(event.dataEvento)}</span>
+        <DVIcon codePoint={DVIcons.pdf} size={34} color="#FFFFFF" />
+      </button>
+    );
+  }
+
+  private listView(): ReactElement {
+    const idCentrale = P.idCentrale;
+    return (
+      <div className="nv-status">
+        <div className="nv-status-head">
+          <AssetImage name="images/centrale.png" height={50} />
+          <h1 className="nv-page-title nt-primary-headline6">
+            {TM.translate("titolo_report_impianto")}
+          </h1>
+          {P.nomeImpianto.length >= 2 ? (
+            <p className="nv-status-field">
+              {`${TM.translate("NOME_IMPIANTO")}:`}
+              <strong>{` ${P.nomeImpianto}`}</strong>
+            </p>
+          ) : null}
+          <p className="nv-status-field">
+            {TM.translate("id_centrale")}
+            <strong>{` ${idCentrale}`}</strong>
+          </p>
+          <p className="nv-status-field">{TM.translate("intro_logbook")}</p>
+        </div>
+        <div className="nv-logbook-heads">
+          <span>{TM.translate("TIPOLOGIA_TEST")}</span>
+          <span>{TM.translate("DATA_ORA")}</span>
+        </div>
+        <div className="nv-lamp-table" data-testid="logbook-table">
+          {this.events().map((e, i) => this.row(e, i, idCentrale))}
+        </div>
+      </div>
+    );
+  }
+}
+
+/** The logbook page, pushed without a route name. */
+export const ReportCentralePage = stateful(_ReportCentralePageState, "ReportCentralePage");
