@@ -275,6 +275,22 @@ describe("connect press", () => {
     expect(ui.dialogs).toEqual([]);
   });
 
+  it.each([
+    ["the default", null, "580247913"],
+    ["the remembered password", "remembered1", "remembered1"],
+  ])(
+    "a press straight from the ID field fills the empty password with %s and connects",
+    async (_n, remembered, key) => {
+      if (remembered) env.secure.set("pwd_A1B2C3", remembered);
+      const s = mounted();
+      s.idController.text = "A1B2C3";
+      await s.connettiCentrale();
+      expect(ui.dialogs).toEqual([]);
+      expect([s.pageState, s.passwordController.text]).toEqual(["CONNECTING", key]);
+      expect(P.connectToWifi).toHaveBeenCalledWith("Norvalis_A1B2C3", key);
+    },
+  );
+
   it("a network check that ends after the press does not bring the button back", async () => {
     let resolveType!: (t: "wifi") => void;
     env.networkType = new Promise((r) => (resolveType = r));

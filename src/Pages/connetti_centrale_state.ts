@@ -182,6 +182,9 @@ export abstract class ConnettiCentraleStateBase extends State implements Connect
       .analytics.logEvent("connettiCentrale")
       .catch((e: unknown) => debugPrint(`analytics: ${errorText(e)}`));
     this.idInserito = this.idController.text.toUpperCase();
+    // A press straight from the ID field comes before its focus change has filled the password.
+    if (this.passwordController.text === "") await this.loadPassword();
+    if (!this.mounted) return;
     this.passwordInserita = this.passwordController.text;
     if (!inputAccepted(this.idInserito, this.passwordInserita)) {
       void showAttenzione(TM.translate("Specificare id centrale e password"));
