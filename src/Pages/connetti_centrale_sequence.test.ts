@@ -204,8 +204,8 @@ describe("connection sequence: a first-try success", () => {
     await run(s);
     expect(s.timeline()).toEqual([
       "0 join Norvalis_0A0B0C 12345678",
-      "0 password saved",
       "1000 socket 192.168.10.1:6260",
+      "1000 password saved",
       "1500 cu info",
       "1500 esp info",
       "1500 info stored",
@@ -256,6 +256,42 @@ describe("connection sequence: a first-try success", () => {
     await run(s);
     expect(s.sent.map((c) => c.name)).toEqual(["SetDate"]);
     expect(s.names()).toContain("push /homecentrale");
+  });
+});
+
+describe("connection sequence: when the password is remembered", () => {
+  it.each<[string, Options, string[]]>([
+    [
+      "Android SDK 28, once the link has opened",
+      { sdk: 28, socketFailures: 2 },
+      ["socket", "socket", "socket", "password saved"],
+    ],
+    [
+      "Android SDK 33, at the join",
+      { sdk: 33, socketFailures: 2 },
+      ["password saved", "socket", "socket", "socket"],
+    ],
+    [
+      "iOS, at the join",
+      { kind: "ios", socketFailures: 2 },
+      ["password saved", "socket", "socket", "socket"],
+    ],
+  ])("%s", async (_n, o, order) => {
+    const s = setup(o);
+    await run(s);
+    const seen = s.names().filter((e) => e.startsWith("socket") || e === "password saved");
+    expect(seen.map((e) => (e.startsWith("socket") ? "socket" : e))).toEqual(order);
+    expect(s.names()).toContain("push /homecentrale");
+  });
+
+  it("Android SDK 28 with a wrong key: the join looks good, no link opens, nothing is remembered", async () => {
+    const s = setup({ sdk: 28, socketFailures: Infinity, cu: { success: false } });
+    await run(s);
+    expect(s.link.connectToCent).toHaveBeenCalledTimes(10);
+    expect(s.names()).not.toContain("password saved");
+    expect(s.page.dialogs).toEqual([
+      "<titolo_errore_comando_centrale> <contenuto_errore_comando_centrale>",
+    ]);
   });
 });
 

@@ -147,6 +147,11 @@ export class ConnectionSequence<C> {
     return platform().kind === "ios";
   }
 
+  /** Android before 10 reports a refused join as a good one: only an open link proves the key. */
+  private get joinUnproven(): boolean {
+    return !this.isIos && this.androidSdk < 29;
+  }
+
   private networkName(): string {
     const { link } = this.deps;
     return `${link.tipoCentrale}_${link.idCentrale}`;
@@ -189,7 +194,7 @@ export class ConnectionSequence<C> {
       await delay(IOS_JOIN_WAIT_MS);
       debugPrint(`wifi ip ${await platform().network.wifiIP()}`);
     }
-    await p.savePassword();
+    if (!this.joinUnproven) await p.savePassword();
     void this.socketConnection();
   }
 
@@ -235,8 +240,6 @@ export class ConnectionSequence<C> {
     for (let i = 0; i < schedule.maxAttempts; i++) {
       try {
         await withTimeout(this.deps.link.connectToCent(CENT_ADDRESS, CENT_PORT), SOCKET_ATTEMPT_MS);
-        await delay(STEP_MS);
-        return true;
       } catch (e) {
         if (!isException(e)) throw e;
         debugPrint(`errore connessione socket: ${errorText(e)}`);
@@ -248,7 +251,11 @@ export class ConnectionSequence<C> {
           }
         }
         await delay(schedule.delayMs);
+        continue;
       }
+      if (this.joinUnproven) await this.page.savePassword();
+      await delay(STEP_MS);
+      return true;
     }
     return true;
   }

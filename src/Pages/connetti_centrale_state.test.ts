@@ -291,6 +291,25 @@ describe("connect press", () => {
     },
   );
 
+  it("Android SDK 28, a wrong key taken for a join: no link opens and nothing is remembered", async () => {
+    vi.mocked(P.connectToCent).mockRejectedValue(
+      new (await import("../util/exception")).Exception("socket_connect_failed"),
+    );
+    vi.mocked(P.CU_getSWInformation).mockResolvedValue(new CU_SWInformation(false, null));
+    vi.spyOn(P, "disconnectWifi").mockResolvedValue();
+    const s = mounted();
+    s.idController.text = "A1B2C3";
+    s.passwordController.text = "wrongkey";
+    await s.connettiCentrale();
+    await vi.runAllTimersAsync();
+    expect(P.connectToCent).toHaveBeenCalledTimes(10);
+    expect(s.pageState).toBe("READY");
+    expect(ui.dialogs).toEqual([
+      "titolo_errore_comando_centrale|contenuto_errore_comando_centrale",
+    ]);
+    expect(env.secure.size).toBe(0);
+  });
+
   it("a network check that ends after the press does not bring the button back", async () => {
     let resolveType!: (t: "wifi") => void;
     env.networkType = new Promise((r) => (resolveType = r));
