@@ -42,6 +42,18 @@ test.describe("connect to a central", () => {
     await expectCentralHome(page, "Norvalis");
   });
 
+  test("by the printed ID typed and pressed at once: the default password fills itself in", async ({
+    page,
+    host,
+  }) => {
+    await centrals.start(host, { type: "Norvalis", id: "0A0B0C", password: "580247913" });
+    await openConnectPage(page);
+    await page.getByLabel(t("ID CENTRALE")).fill("0A0B0C");
+    await page.getByRole("button", { name: t("CONNETTI CENTRALE") }).click();
+    await expectCentralHome(page, "Norvalis");
+    expect(host.core.store.get("secure", "pwd_0A0B0C")).toBe("580247913");
+  });
+
   test("a wrong password: the network is not joined and the form asks again", async ({
     page,
     host,
