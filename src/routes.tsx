@@ -27,7 +27,10 @@ export const routes: Record<string, RouteBuilder> = {
     () => import("./Pages/aggiornamento_page"),
     "AggiornamentoPage",
   ),
-  // "/impostazioni/aggiornamentocu": AggiornamentoCUPage
+  "/impostazioni/aggiornamentocu": lazyPage(
+    () => import("./Pages/aggiornamento_cu_page"),
+    "AggiornamentoCUPage",
+  ),
   "/impostazioni/aggiornamenti": lazyPage(
     () => import("./Pages/aggiornamenti_page"),
     "AggiornamentiPage",
