@@ -54,6 +54,30 @@ test.describe("connect to a central", () => {
     expect(host.core.store.get("secure", "pwd_0A0B0C")).toBe("580247913");
   });
 
+  test("the phone's back while the QR scanner is open closes the scanner, and the form stays", async ({
+    page,
+  }) => {
+    // A decoder held back keeps the scanner open with nothing read.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/jsQR-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openConnectPage(page);
+    await page.getByLabel(t("ID CENTRALE")).fill("0B0C0D");
+    await page.getByRole("button", { name: "QR code" }).click();
+    const scanner = page.getByRole("dialog", { name: t("leggi_QRcode") });
+    await expect(scanner).toBeVisible();
+    await page.goBack();
+    await expect(scanner).toBeHidden();
+    await expect(page.getByText(t("titolo_connetti_centrale"))).toBeVisible();
+    await expect(page.getByLabel(t("ID CENTRALE"))).toHaveValue("0B0C0D");
+    release();
+    await page.goBack();
+    await expect(page.getByText(t("home_seleziona_dispositivo"))).toBeVisible();
+  });
+
   test("a wrong password: the network is not joined and the form asks again", async ({
     page,
     host,

@@ -10,9 +10,9 @@ import type {
   Platform,
   PlatformKind,
   StorageFacility,
-  SystemBackFacility,
   TlsServer,
 } from "../platform";
+import { browserBack } from "./back";
 import { BrowserCamera } from "./camera";
 import { HostClient } from "./client";
 import { scanQrCode } from "./qr_scanner";
@@ -54,26 +54,6 @@ async function cameraPermission(request: boolean): Promise<PermissionStatus> {
   } catch {
     return "denied";
   }
-}
-
-/**
- * The browser's back button as the phone's: the page keeps one history entry of its own above
- * the one it was opened at, so going back stays inside the app and is reported instead.
- */
-function browserBack(): SystemBackFacility {
-  const listeners = new Set<() => void>();
-  const mark = { norvalisBack: true };
-  history.pushState(mark, "");
-  window.addEventListener("popstate", () => {
-    history.pushState(mark, "");
-    for (const l of listeners) l();
-  });
-  return {
-    onBack(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
 }
 
 /**

@@ -1,10 +1,11 @@
 import { PlatformException } from "../../util/exception";
 import type { QrScanOptions } from "../platform";
+import { coverWithOverlay } from "./back";
 
 /**
  * A full-screen scanner over the page: the camera image, a square scan area with corner marks,
  * a bar with the title and a close button. Answers the first QR code decoded inside the area,
- * or null when the user closes it.
+ * or null when the user closes it or goes back, as the phone's own scanner screen does.
  */
 export async function scanQrCode(options: QrScanOptions): Promise<string | null> {
   // The decoder is large and only the scanner needs it: fetched while the camera starts.
@@ -78,49 +79,57 @@ export async function scanQrCode(options: QrScanOptions): Promise<string | null>
   root.append(bar, view);
   document.body.append(root);
 
+  // The close button and the phone's back close the scanner from the moment it shows.
+  let done = false;
+  let answer: (text: string | null) => void = () => {};
+  const result = new Promise<string | null>((resolve) => (answer = resolve));
+  const teardown = (): boolean => {
+    if (done) return false;
+    done = true;
+    uncover();
+    for (const t of stream.getTracks()) t.stop();
+    root.remove();
+    return true;
+  };
+  const finish = (text: string | null) => {
+    if (teardown()) answer(text);
+  };
+  const uncover = coverWithOverlay(() => finish(null));
+  close.addEventListener("click", () => finish(null));
+
   let jsQR: typeof import("jsqr")["default"];
   try {
     jsQR = (await decoder).default;
   } catch (e) {
-    for (const t of stream.getTracks()) t.stop();
-    root.remove();
+    if (!teardown()) return result;
     throw new PlatformException(
       "camera.error",
       `QR decoder not available: ${(e as Error).message}`,
     );
   }
+  if (done) return result;
   const canvas = document.createElement("canvas");
   const ctx = canvas.getContext("2d", { willReadFrequently: true });
-  return await new Promise<string | null>((resolve) => {
-    let done = false;
-    const finish = (text: string | null) => {
-      if (done) return;
-      done = true;
-      for (const t of stream.getTracks()) t.stop();
-      root.remove();
-      resolve(text);
-    };
-    close.addEventListener("click", () => finish(null));
-    const tick = () => {
-      if (done) return;
-      const w = video.videoWidth;
-      const h = video.videoHeight;
-      if (ctx && w > 0 && h > 0) {
-        // The scan area is a centred square of the image.
-        const size = Math.round(Math.min(w, h) * Math.min(1, Math.max(0.1, options.scanArea)));
-        canvas.width = size;
-        canvas.height = size;
-        ctx.drawImage(video, (w - size) / 2, (h - size) / 2, size, size, 0, 0, size, size);
-        const image = ctx.getImageData(0, 0, size, size);
-        const code = jsQR(image.data, size, size, { inversionAttempts: "dontInvert" });
-        if (code?.data) {
-          finish(code.data);
-          return;
-        }
+  const tick = () => {
+    if (done) return;
+    const w = video.videoWidth;
+    const h = video.videoHeight;
+    if (ctx && w > 0 && h > 0) {
+      // The scan area is a centred square of the image.
+      const size = Math.round(Math.min(w, h) * Math.min(1, Math.max(0.1, options.scanArea)));
+      canvas.width = size;
+      canvas.height = size;
+      ctx.drawImage(video, (w - size) / 2, (h - size) / 2, size, size, 0, 0, size, size);
+      const image = ctx.getImageData(0, 0, size, size);
+      const code = jsQR(image.data, size, size, { inversionAttempts: "dontInvert" });
+      if (code?.data) {
+        finish(code.data);
+        return;
       }
-      setTimeout(tick, 100);
-    };
-    void video.play().catch(() => {});
-    tick();
-  });
+    }
+    setTimeout(tick, 100);
+  };
+  void video.play().catch(() => {});
+  tick();
+  return await result;
 }
