@@ -65,7 +65,7 @@ export abstract class ReportCentraleStateBase extends State {
     }
     if (!this.mounted) return;
     this.all_logbook = record;
-    const good = record !== null && record.success && record.logBook !== null;
+    const good = record?.success === true && record.logBook !== null;
     this.setState(() => (this.pageState = good ? "READY" : "ERROR"));
   }
 
