@@ -154,6 +154,26 @@ describe("plant commands page", () => {
     expect(P.startTestAutonomia).not.toHaveBeenCalled();
   });
 
+  it("a command chosen right after COMANDO_INVIATO is kept and sent; the earlier wait leaves it alone", async () => {
+    const m = mount();
+    m.state.selectAutonomia(1);
+    const first = m.state.send();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(m.state.pageState).toBe("DONE");
+    m.state.selectAutonomia(0);
+    vi.mocked(P.startTestFunzionale).mockImplementation(never);
+    void m.state.send();
+    await vi.advanceTimersByTimeAsync(2_000);
+    await first;
+    expect([m.state.pageState, m.state.comandoSelezionato, m.state.sending]).toEqual([
+      "WORKING",
+      0,
+      true,
+    ]);
+    m.state.selectAutonomia(4);
+    expect(m.state.comandoSelezionato).toBe(0);
+  });
+
   it("an accepted rest mode: no button selected while sent, then the link closed and home pushed 5 s after the reply", async () => {
     let answer!: (a: AckComandoLampada) => void;
     vi.mocked(P.inibit_RestMode).mockImplementation(() => new Promise((r) => (answer = r)));

@@ -61,7 +61,10 @@ function operation(index: number): Comando["send"] | null {
 export abstract class ComandiCentraleStateBase extends State<ComandiCentraleProps> {
   pageState: PageState = "READY";
   comandoSelezionato = -1;
-  /** True from a send's start to its end: one send at a time, and the selection holds. */
+  /**
+   * True from a send's start until it is shown as sent (a rest mode: to its end): one send at
+   * a time, and the selection holds meanwhile.
+   */
   sending = false;
 
   get plantWide(): boolean {
@@ -77,9 +80,14 @@ export abstract class ComandiCentraleStateBase extends State<ComandiCentraleProp
     return this.plantWide ? TM.translate("intro_comandi_impianto") : this.widget.intro_page;
   }
 
+  private sends = 0;
+  /** Bumped by every choice, so that a wait of an earlier send leaves a new choice alone. */
+  private choice = 0;
+
   /** A command button: chooses it and brings back the send button (not while a send runs). */
   selectAutonomia(index: number): void {
     if (this.sending) return;
+    this.choice++;
     this.setState(() => {
       this.comandoSelezionato = index;
       this.pageState = "READY";
@@ -102,6 +110,7 @@ export abstract class ComandiCentraleStateBase extends State<ComandiCentraleProp
     const send = operation(chosen);
     if (send === null) return;
     this.sending = true;
+    const mine = ++this.sends;
     try {
       if (chosen === REST_MODE) {
         const answer = await showDialog<boolean>(() =>
@@ -120,7 +129,7 @@ export abstract class ComandiCentraleStateBase extends State<ComandiCentraleProp
       });
       await this.sequence(chosen, send);
     } finally {
-      this.sending = false;
+      if (this.sends === mine) this.sending = false;
     }
   }
 
@@ -139,12 +148,18 @@ export abstract class ComandiCentraleStateBase extends State<ComandiCentraleProp
     await delay(DONE_AFTER_MS);
     if (!this.mounted) return;
     this.setState(() => (this.pageState = "DONE"));
-    await delay(chosen === REST_MODE_SENT ? REDIRECT_AFTER_MS : CLEAR_AFTER_MS);
-    if (!this.mounted) return;
     if (chosen !== REST_MODE_SENT) {
-      this.setState(() => (this.comandoSelezionato = -1));
+      // Sent: the buttons choose again; the selection is cleared 2 s later unless a new
+      // command has been chosen meanwhile.
+      this.sending = false;
+      const choice = this.choice;
+      await delay(CLEAR_AFTER_MS);
+      if (this.mounted && this.choice === choice)
+        this.setState(() => (this.comandoSelezionato = -1));
       return;
     }
+    await delay(REDIRECT_AFTER_MS);
+    if (!this.mounted) return;
     this.setState(() => {
       this.pageState = "REDIRECT";
       this.comandoSelezionato = -1;
