@@ -35,7 +35,11 @@ test.describe("plant status", () => {
       await expect(rows.nth(i).getByTestId(mark)).toHaveCount(1);
     }
     expect(sim.model.lamps.some((l) => l.error !== 0)).toBe(true);
-    await expect(page.getByTestId("alarm-line")).toContainText(t("wiring_error"));
+    const alarm = page.getByTestId("alarm-line");
+    await expect(alarm).toContainText(t("wiring_error"));
+    // The pink text keeps its colour on the theme's dark backing, where it can be read.
+    await expect(alarm.getByText(t("wiring_error"))).toHaveCSS("color", "rgb(255, 64, 129)");
+    await expect(alarm).toHaveCSS("background-color", "rgb(31, 31, 31)");
   });
 
   test("an Arveno plant of 70 lamps over its pages, each with its parity", async ({

@@ -1,9 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { contrastRatio, norvalisTheme } from "../Theme/norvalis_theme";
 import {
   alarmLine,
   configuraRoute,
   dataLanguage,
+  EVENT_COLOR,
   eventLine,
+  lineBacking,
   PINK_ACCENT,
   type StatusFlags,
 } from "./stato_centrale_lines";
@@ -115,6 +118,44 @@ describe("event line", () => {
     ],
   ])("%s", (_n, set, expected) => {
     expect(eventLine(flags(set))).toEqual(expected);
+  });
+});
+
+describe("line contrast", () => {
+  const alarms: (keyof StatusFlags)[] = [
+    "CablaggioErrato",
+    "Overload",
+    "LgIdDoppio",
+    "TrovatePiuDiMaxInConfig",
+    "VbattAssente",
+    "VbattBassa",
+  ];
+  const lines = [
+    ...alarms.map((f): [string, string[]] => {
+      const line = alarmLine(flags([f]), "Norvalis");
+      return [f, line ? [line.color, line.markColor] : []];
+    }),
+    ["event lines", [EVENT_COLOR]] as [string, string[]],
+  ];
+
+  it.each(lines)("%s: text and mark read at 4.5:1 or more on what they sit on", (_n, colors) => {
+    expect(colors.length).toBeGreaterThan(0);
+    const under = lineBacking(...colors) ?? norvalisTheme.primaryColor;
+    for (const c of colors) expect(contrastRatio(c, under)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it.each([
+    ["white on black", "#FFFFFF", "#000000", 21],
+    ["the pink alarm on the page's blue", PINK_ACCENT, norvalisTheme.primaryColor, 1.14],
+    ["the same pair either way round", norvalisTheme.primaryColor, PINK_ACCENT, 1.14],
+    ["an alpha byte is ignored", "#FFFFFF80", "#000000", 21],
+  ])("contrast of %s is %d", (_n, a, b, ratio) => {
+    expect(contrastRatio(a, b)).toBeCloseTo(ratio, 2);
+  });
+
+  it("a colour that reads on the page's blue gets no backing; one that is not a colour is refused", () => {
+    expect(lineBacking("#000000")).toBeNull();
+    expect(() => contrastRatio("var(--nt-splash)", "#000000")).toThrow(RangeError);
   });
 });
 

@@ -1,5 +1,7 @@
 /** What the plant status page's alarm and event lines show for the central's status record. */
 
+import { contrastRatio, norvalisTheme } from "../Theme/norvalis_theme";
+
 /** The status and alarm flags the lines read. */
 export interface StatusFlags {
   TestFunzionaleInCorso: boolean;
@@ -43,6 +45,21 @@ export function alarmLine(
   if (s.VbattAssente) return { key: "batt_missing", color: "#FFFFFF", markColor: "#FFFFFF" };
   if (s.VbattBassa) return { key: "batt_low", color: "#FFFFFF", markColor: "#FFFFFF" };
   return null;
+}
+
+/** The least contrast of a status line's text and marks with what they sit on. */
+export const MIN_LINE_CONTRAST = 4.5;
+/** The colour of the event lines. */
+export const EVENT_COLOR = norvalisTheme.splashColor;
+
+/**
+ * The backing a status line needs under its colours: none while they all read on the page's
+ * colour, else the theme's dark colour, on which every line colour reads.
+ */
+export function lineBacking(...colors: string[]): string | null {
+  const page = norvalisTheme.primaryColor;
+  if (colors.every((c) => contrastRatio(c, page) >= MIN_LINE_CONTRAST)) return null;
+  return norvalisTheme.primaryColorDark;
 }
 
 export type EventLine =

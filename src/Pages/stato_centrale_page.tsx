@@ -11,12 +11,41 @@ import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontr
 import { LargeButton } from "../Widgets/large_button";
 import { PageFrame } from "../Widgets/page_frame";
 import "./central_pages.css";
-import { alarmLine, configuraRoute, eventLine } from "./stato_centrale_lines";
+import {
+  alarmLine,
+  configuraRoute,
+  EVENT_COLOR,
+  eventLine,
+  lineBacking,
+} from "./stato_centrale_lines";
 import { StatoCentraleStateBase } from "./stato_centrale_state";
 
 const DEEP_ORANGE_ACCENT = "#FF6E40";
 const LIGHT_GREEN_ACCENT = "#B2FF59";
 const SPLASH = "var(--nt-splash)";
+/** A status line, on a backing where its colours would not read on the page's blue. */
+function StatusLine({
+  colors,
+  color,
+  testId,
+  children,
+}: {
+  colors: string[];
+  color?: string;
+  testId: string;
+  children: ReactNode;
+}): ReactElement {
+  const backing = lineBacking(...colors);
+  return (
+    <div
+      className={`nv-status-line${backing ? " nv-backed" : ""}`}
+      style={{ color, background: backing ?? undefined }}
+      data-testid={testId}
+    >
+      {children}
+    </div>
+  );
+}
 const BUTTON_COLOR = "var(--nt-button)";
 
 function Labelled({ label, value }: { label: string; value: ReactNode }): ReactElement {
@@ -78,10 +107,10 @@ export class _StatoCentralePageState extends StatoCentraleStateBase {
     const line = alarmLine(this.cuStatus, P.tipoCentrale);
     if (line === null) return null;
     return (
-      <div className="nv-status-line" data-testid="alarm-line">
+      <StatusLine colors={[line.color, line.markColor]} testId="alarm-line">
         <DVIcon codePoint={DVIcons.warning} size={40} color={line.markColor} />
         <span style={{ color: line.color }}>{TM.translate(line.key)}</span>
-      </div>
+      </StatusLine>
     );
   }
 
@@ -91,23 +120,23 @@ export class _StatoCentralePageState extends StatoCentraleStateBase {
     const route = configuraRoute(P.tipoCentrale);
     if (line.kind === "config")
       return (
-        <div className="nv-status-line" style={{ color: SPLASH }} data-testid="event-line">
+        <StatusLine colors={[EVENT_COLOR]} color={SPLASH} testId="event-line">
           <DVIcon codePoint={DVIcons.warning} size={40} color={SPLASH} />
           <span>{TM.translate(line.key)}</span>
           <IconButton label="configura" size={40} onPressed={() => this.apriConfigurazione(route)}>
             <Icon name="arrow_forward" size={40} color={SPLASH} />
           </IconButton>
-        </div>
+        </StatusLine>
       );
     return (
-      <div className="nv-status-line" style={{ color: SPLASH }} data-testid="event-line">
+      <StatusLine colors={[EVENT_COLOR]} color={SPLASH} testId="event-line">
         {line.icon === "ps_on" ? (
           <AssetImage name="images/ic_ps_on.png" width={40} />
         ) : (
           <Icon name="alarm_off" size={30} color={SPLASH} />
         )}
         <span>{TM.translate(line.key)}</span>
-      </div>
+      </StatusLine>
     );
   }
 

@@ -11,6 +11,27 @@ export function argb(value: number): string {
   return a === 0xff ? `#${rgb}` : `#${rgb}${a.toString(16).padStart(2, "0").toUpperCase()}`;
 }
 
+/** Relative luminance (WCAG 2) of an opaque "#RRGGBB" colour; an alpha byte is ignored. */
+export function relativeLuminance(color: string): number {
+  const m = /^#([0-9A-Fa-f]{6})([0-9A-Fa-f]{2})?$/.exec(color);
+  if (!m?.[1]) throw new RangeError(`not a #RRGGBB colour: ${color}`);
+  const rgb = Number.parseInt(m[1], 16);
+  const [r, g, b] = [16, 8, 0].map((shift) => {
+    const c = ((rgb >> shift) & 0xff) / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** Contrast ratio (WCAG 2) of two colours, from 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [
+    number,
+    number,
+  ];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 export interface TextStyle {
   color: string;
   fontSize?: number;
