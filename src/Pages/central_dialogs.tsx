@@ -56,3 +56,19 @@ export async function showAttenzione(content: string): Promise<void> {
 export function showPageMessage(text: string): void {
   showMessageBar(text);
 }
+
+/** A dialog with the given title (primary colour, 18) and one OK that closes it. */
+export async function showOkDialog(title: string, content: string): Promise<void> {
+  await showDialog(() => (
+    <AlertDialog
+      label={title}
+      title={<span style={{ color: "var(--nt-primary)", fontSize: 18 }}>{title}</span>}
+      content={content}
+      actions={
+        <TextButton style={{ color: "var(--nt-accent)" }} onPressed={() => appNavigator.pop()}>
+          OK
+        </TextButton>
+      }
+    />
+  ));
+}
