@@ -47,14 +47,23 @@ export const routes: Record<string, RouteBuilder> = {
     () => import("./Pages/info_centrale_page"),
     "InfoCentralePage",
   ),
-  // "/centrale/configura": ConfiguraCentralePage
-  // "/centrale/configuraArveno": ConfiguraCentraleArvenoPage
+  "/centrale/configura": lazyPage(
+    () => import("./Pages/configura_centrale_page"),
+    "ConfiguraCentralePage",
+  ),
+  "/centrale/configuraArveno": lazyPage(
+    () => import("./Pages/configura_centrale_arveno_page"),
+    "ConfiguraCentraleArvenoPage",
+  ),
   "/centrale/comandiimpianto": lazyPage(
     () => import("./Pages/comandi_centrale_page"),
     "ComandiCentralePage",
     { LampID: "FFFF", titolo_page: "titolo", intro_page: "intro" },
   ),
-  // "/centrale/menusettingimpianto": SettingImpiantoMenuPage
+  "/centrale/menusettingimpianto": lazyPage(
+    () => import("./Pages/setting_impianto_menu_page"),
+    "SettingImpiantoMenuPage",
+  ),
   "/centrale/configuratestautomatici": lazyPage(
     () => import("./Pages/configura_test_automatici_centrale_page"),
     "ConfiguraTestAutomaticiPage",

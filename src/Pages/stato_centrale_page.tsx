@@ -1,6 +1,7 @@
 import type { ReactElement, ReactNode } from "react";
 import { AssetImage } from "../app/asset_image";
 import { DVIcon, DVIcons, Icon } from "../app/icons";
+import { appNavigator } from "../app/navigator";
 import { ProgressSpinner } from "../app/progress";
 import { IconButton } from "../app/scaffold";
 import { stateful } from "../app/stateful";
@@ -11,6 +12,7 @@ import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontr
 import { LargeButton } from "../Widgets/large_button";
 import { PageFrame } from "../Widgets/page_frame";
 import "./central_pages.css";
+import { DettaglioLampadaPage } from "./dettaglio_lampada_page";
 import {
   alarmLine,
   configuraRoute,
@@ -58,9 +60,11 @@ function Labelled({ label, value }: { label: string; value: ReactNode }): ReactE
 }
 
 export class _StatoCentralePageState extends StatoCentraleStateBase {
-  /** The lamp detail comes with its own page; until it exists a tap opens nothing. */
-  protected async openLampDetail(_lamp: NorvalisLamp): Promise<boolean> {
-    return false;
+  protected async openLampDetail(lamp: NorvalisLamp): Promise<boolean> {
+    await appNavigator.push(
+      <DettaglioLampadaPage lamp={lamp} lampError={new LampErrorManager(lamp)} />,
+    );
+    return true;
   }
 
   build(): ReactElement {

@@ -390,11 +390,19 @@ describe("plant name", () => {
     expect(P.nomeImpianto).toBe("ROOM A");
   });
 
-  it("sendNomeImpianto keeps the new name when the echo differs, and fails", async () => {
+  it("sendNomeImpianto keeps the old name when the echo differs, and fails", async () => {
     await central({ 112: () => ascii("OTHER!") });
+    P.nomeImpianto = "OLD";
     const reply = await P.sendNomeImpianto("ROOM B");
     expect(reply.success).toBe(false);
     expect(reply.exception?.message).toBe("invalid subcommand opCode");
+    expect(P.nomeImpianto).toBe("OLD");
+  });
+
+  it("sendNomeImpianto stores the name the central echoed", async () => {
+    await central({ 112: (frame) => [...frame.payload] });
+    P.nomeImpianto = "OLD";
+    expect((await P.sendNomeImpianto("ROOM B")).success).toBe(true);
     expect(P.nomeImpianto).toBe("ROOM B");
   });
 

@@ -712,8 +712,10 @@ export class NorvalisRemotecontrolPlugin {
       () => NorvalisCommand.SetNomeImpianto(name),
       P.#cent,
       (c, r) => {
-        P.nomeImpianto = name;
-        return AckSetNomeImpianto.fromCommandReply(c, r);
+        const ack = AckSetNomeImpianto.fromCommandReply(c, r);
+        // Stored only once the central has echoed this very name.
+        if (ack.success) P.nomeImpianto = name;
+        return ack;
       },
     );
     return reply as AckSetNomeImpianto;
