@@ -17,7 +17,7 @@ import { StatoCentralePage } from "./stato_centrale_page";
 function Line({ label, value }: { label: string; value: string }): ReactElement {
   return (
     <p className="nv-plant-line">
-      {`${label} `}
+      {label}
       <strong>{value}</strong>
     </p>
   );

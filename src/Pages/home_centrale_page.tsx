@@ -2,7 +2,7 @@ import { Fragment, type ReactElement } from "react";
 import { AssetImage } from "../app/asset_image";
 import { ScrollController } from "../app/controllers";
 import { Icon } from "../app/icons";
-import { appNavigator } from "../app/navigator";
+import { appNavigator, type Route } from "../app/navigator";
 import { IconButton } from "../app/scaffold";
 import { State } from "../app/state";
 import { stateful } from "../app/stateful";
@@ -57,6 +57,23 @@ export function openUpdateList(): void {
 export class _HomeCentralePageState extends State {
   buttons: PageButtonInfo[] = homeCentraleButtons();
   scrollController = new ScrollController();
+  private route: Route | null = null;
+  private unsubscribe: (() => void) | null = null;
+
+  override initState(): void {
+    // Shown again after a page above it: redrawn, so a plant name saved meanwhile shows.
+    this.route = appNavigator.currentPage;
+    let shown = true;
+    this.unsubscribe = appNavigator.subscribe(() => {
+      const now = appNavigator.currentPage === this.route;
+      if (now && !shown) this.setState();
+      shown = now;
+    });
+  }
+
+  override dispose(): void {
+    this.unsubscribe?.();
+  }
 
   build(): ReactElement {
     const update = globals.upgrade_available_WiFi || globals.upgrade_available_CU;
