@@ -161,6 +161,11 @@ test.describe("lamp detail", () => {
     await expect(page.getByTestId("lamp-detail-table")).toContainText(`${hex4(lamp.id)}3H`);
     await expect(button(page, "IDENTIFICA_LAMPADA")).toBeVisible();
 
+    await button(page, "COMANDA_LAMPADA").click();
+    await expect(page.getByRole("heading", { name: lamp.name ?? "" })).toBeVisible();
+    await back(page);
+    await expect(page.getByTestId("lamp-title")).toBeVisible();
+
     await back(page);
     await expect(page.getByTestId("lamp-count")).toBeVisible({ timeout: 15_000 });
     await expectRowAutonomy(page, sim, 2, "3H");

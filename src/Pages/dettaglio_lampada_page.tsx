@@ -11,6 +11,7 @@ import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontr
 import { LargeButton } from "../Widgets/large_button";
 import { ActionText, PageFrame } from "../Widgets/page_frame";
 import "./plant_pages.css";
+import { ComandiCentralePage } from "./comandi_centrale_page";
 import { lampTableRows } from "./dettaglio_lampada_lines";
 import { type DettaglioLampadaArgs, DettaglioLampadaStateBase } from "./dettaglio_lampada_state";
 import { ImpostaLampadaPage } from "./imposta_lampada_page";
@@ -35,8 +36,11 @@ export class _DettaglioLampadaPageState extends DettaglioLampadaStateBase {
     return appNavigator.push<NorvalisLamp>(<ImpostaLampadaPage lamp={lamp} />);
   }
 
-  /** The commands page comes with its own work; until then the button opens nothing. */
-  protected openComandi(_lampId: string, _titolo: string, _intro: string): void {}
+  protected openComandi(lampId: string, titolo: string, intro: string): void {
+    void appNavigator.push(
+      <ComandiCentralePage LampID={lampId} titolo_page={titolo} intro_page={intro} />,
+    );
+  }
 
   build(): ReactElement {
     const lamp = this.lamp;
