@@ -1,50 +1,26 @@
 // The plant read from Chromium through the host: the app's road to the central on a desktop.
 // The bench page (bench/page) runs the plugin on the browser platform; the host relays its
-// socket to the simulated central.
+// socket to the simulated central. One browser serves every plant; each gets its own host.
 
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
-import { build } from "vite";
-import { findChromium, quietChromiumArgs } from "../host/chromium";
 import { startHost } from "../host/index";
-import type { Measurement } from "./run";
+import type { Road } from "./plant_read";
+import { benchPage, sharedBrowser } from "./shared";
 
-let pageDir: Promise<string> | null = null;
-
-/** Builds the bench page once per run, into a temporary folder served at /__test/. */
-function benchPage(): Promise<string> {
-  pageDir ??= (async () => {
-    const dir = mkdtempSync(join(tmpdir(), "norvalis-bench-page-"));
-    process.on("exit", () => rmSync(dir, { recursive: true, force: true }));
-    await build({
-      configFile: false,
-      logLevel: "warn",
-      root: join(import.meta.dirname, "page"),
-      base: "/__test/",
-      publicDir: false,
-      build: { outDir: dir, emptyOutDir: true, sourcemap: false },
-    });
-    return dir;
-  })();
-  return pageDir;
-}
-
-export const browserThroughHost: Measurement = {
+export const browserThroughHost: Road = {
   name: "Chromium via host",
   async open(sim) {
     const testDir = await benchPage();
+    const browser = await sharedBrowser();
     const dataDir = mkdtempSync(join(tmpdir(), "norvalis-bench-host-"));
     const host = await startHost({ dataDir, eventsFile: null, testDir, log: () => {} });
     host.addCentral(sim);
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      args: quietChromiumArgs,
-    });
-    const page = await browser.newPage();
+    const context = await browser.newContext();
+    const page = await context.newPage();
     const closeAll = async () => {
-      await browser.close();
+      await context.close();
       await host.stop();
       rmSync(dataDir, { recursive: true, force: true });
     };
@@ -68,7 +44,12 @@ export const browserThroughHost: Measurement = {
       throw e;
     }
     return {
-      readPlant: async () => (await page.evaluate(() => window.bench?.readPlant())) ?? 0,
+      // Timed in the page: the read as the app sees it, without the driver's round trip.
+      readPlant: async () => {
+        const read = await page.evaluate(() => window.bench?.readPlant());
+        if (!read) throw new Error("the bench page is gone");
+        return read;
+      },
       async close() {
         await page.evaluate(() => window.bench?.close());
         await closeAll();

@@ -228,6 +228,7 @@ export class SimCentral implements SimulatedCentral {
   private serve(socket: net.Socket, r: Request): void {
     const frame: ReceivedFrame = {
       at: Date.now(),
+      clock: performance.now(),
       target: r.target,
       opcode: r.opcode,
       payload: r.payload,
@@ -295,6 +296,7 @@ export class SimCentral implements SimulatedCentral {
     const write = () => {
       if (socket.destroyed) return;
       socket.write(blocks[0] ?? new Uint8Array());
+      frame.answeredClock = performance.now();
       if (blocks[1])
         this.later(() => socket.destroyed || socket.write(blocks[1] ?? new Uint8Array()), gap);
       if (fault?.kind === "close") {

@@ -54,6 +54,10 @@ export interface SimulatedCentralOptions {
 export interface ReceivedFrame {
   /** Date.now() at arrival. */
   at: number;
+  /** performance.now() at arrival (for timing the client's pauses). */
+  clock: number;
+  /** performance.now() when the first block of the answer was written; unset while none was. */
+  answeredClock?: number;
   /** 0x80 central unit, 0x81 Wi-Fi module. */
   target: number;
   opcode: number;

@@ -7,8 +7,8 @@ import { readPlant } from "../read_plant";
 
 export interface BenchHook {
   connect(type: string, id: string, key: string): Promise<void>;
-  /** Reads the whole plant; answers the number of lamps. */
-  readPlant(): Promise<number>;
+  /** Reads the whole plant; answers the number of lamps and the time it took. */
+  readPlant(): Promise<{ lamps: number; ms: number }>;
   close(): Promise<void>;
 }
 
@@ -33,7 +33,11 @@ createBrowserPlatform().then(
         if (failed) throw failed;
         await P.connectToCent("192.168.10.1", 6260);
       },
-      readPlant,
+      async readPlant() {
+        const t0 = performance.now();
+        const lamps = await readPlant();
+        return { lamps, ms: performance.now() - t0 };
+      },
       async close() {
         await P.disconnectFromCent();
         await P.disconnectWifi();

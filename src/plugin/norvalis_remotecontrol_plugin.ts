@@ -838,7 +838,7 @@ export class NorvalisRemotecontrolPlugin {
       if (!reply.success) continue;
       const name = NomeLampade.fromCommandReply(reply);
       if (!name.success) continue;
-      debugPrint(`lamp ${k} = ${name}`);
+      if (debugPrinting()) debugPrint(`lamp ${k} = ${name}`);
       names.push(name);
     }
     debugPrint("ritorno statoimpianto");
@@ -863,7 +863,9 @@ export class NorvalisRemotecontrolPlugin {
           NorvalisCommand.GetProdottiLampadeArveno(page),
           NorvalisCommand.GetStatoLampadeArveno(page),
         ],
-        (i, reply) => debugPrint(`${labels[i]}${P.#listText(i, reply, tipo)}`),
+        (i, reply) => {
+          if (debugPrinting()) debugPrint(`${labels[i]}${P.#listText(i, reply, tipo)}`);
+        },
       );
       if (replies instanceof Exception) return StatoImpianto.fromError(replies);
       const lists = P.#decodeLists(replies, tipo);

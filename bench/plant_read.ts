@@ -1,0 +1,225 @@
+// Plant-read time against the protocol's floor, side by side for every road to the central:
+// the floor itself (the sum of the prescribed pauses), a bare socket client with the same
+// requests and pauses (this machine's own limit), the plugin in Node, and the app's plugin in
+// Chromium through the host. The roads read in turns: warm-up reads first, then a few counted ones; the table
+// gives the median and range of its time as a multiple of the floor, and the plugin's median
+// over the bare client's. Every read is checked at the simulated central: the same requests
+// in the same order, and every pause the central can see (from its answer to the next
+// request) at least as long as prescribed; a read that skipped one is an error.
+
+import {
+  type CentralType,
+  maxLamps,
+  type ReceivedFrame,
+  type SimulatedCentral,
+  startSimulatedCentral,
+} from "../sim/index";
+import { NorvalisCommand } from "../src/plugin/cent_protocol";
+import { bareClient } from "./bare_client";
+import { browserThroughHost } from "./browser";
+import { pluginInNode } from "./plugin_in_node";
+import { median, pad, spread } from "./shared";
+
+const WARM_UP = 2;
+const RUNS = 7;
+/** Before each central command. */
+const SEND_PAUSE_MS = 20;
+/** After the configuration reply and between the list commands. */
+const LIST_PAUSE_MS = 1;
+
+export interface Plant {
+  type: CentralType;
+  lamps: number;
+}
+
+/** One request of a plant read and the pause that comes before it. */
+export interface Step {
+  opcode: number;
+  frame: Uint8Array;
+  pauseMs: number;
+}
+
+export interface Session {
+  /** Reads the whole plant once: the lamps read (null where the road does not decode) and the time. */
+  readPlant(): Promise<{ lamps: number | null; ms: number }>;
+  close(): Promise<void>;
+}
+
+/** One road to the central: opened on a running central, read repeatedly, closed. */
+export interface Road {
+  name: string;
+  open(sim: SimulatedCentral, exchange: readonly Step[]): Promise<Session>;
+}
+
+export const ROADS: Road[] = [bareClient, pluginInNode, browserThroughHost];
+
+/**
+ * A Norvalis read is as long as its plant (one name command per lamp); an Arveno read is the
+ * same 17 commands for any plant, so one Arveno plant is enough.
+ */
+export const PLANTS: Plant[] = [
+  { type: "Norvalis", lamps: 1 },
+  { type: "Norvalis", lamps: 12 },
+  { type: "Norvalis", lamps: maxLamps("Norvalis") },
+  { type: "Arveno", lamps: maxLamps("Arveno") },
+];
+
+/** The requests of one plant read, in order, each with its prescribed pause. */
+export function exchange(plant: Plant): Step[] {
+  const step = (c: NorvalisCommand, pauseMs: number): Step => ({
+    opcode: c.opCode,
+    frame: c.payLoad,
+    pauseMs,
+  });
+  const lists = (cs: NorvalisCommand[], firstPause: number) =>
+    cs.map((c, i) => step(c, (i === 0 ? firstPause : LIST_PAUSE_MS) + SEND_PAUSE_MS));
+  const out = [step(NorvalisCommand.GetStatoConfig(), SEND_PAUSE_MS)];
+  if (plant.type === "Norvalis") {
+    out.push(
+      ...lists(
+        [
+          NorvalisCommand.GetIDLampade(),
+          NorvalisCommand.GetSWLampade(),
+          NorvalisCommand.GetProdottiLampade(),
+          NorvalisCommand.GetStatoLampade(),
+        ],
+        LIST_PAUSE_MS,
+      ),
+    );
+    for (let k = 1; k <= plant.lamps; k++)
+      out.push(step(NorvalisCommand.GetNameLamp(k), SEND_PAUSE_MS));
+  } else {
+    for (let page = 0; page < 4; page++)
+      out.push(
+        ...lists(
+          [
+            NorvalisCommand.GetIDLampadeArveno(page),
+            NorvalisCommand.GetSWLampadeArveno(page),
+            NorvalisCommand.GetProdottiLampadeArveno(page),
+            NorvalisCommand.GetStatoLampadeArveno(page),
+          ],
+          page === 0 ? LIST_PAUSE_MS : 0,
+        ),
+      );
+  }
+  return out;
+}
+
+export const floorMs = (steps: readonly Step[]) => steps.reduce((n, s) => n + s.pauseMs, 0);
+
+/**
+ * Checks one read as the central received it; answers the least margin by which a pause
+ * exceeded its prescribed length. The first pause of a read comes before anything the
+ * central sees and is not checked.
+ */
+export function checkPauses(
+  road: string,
+  steps: readonly Step[],
+  received: readonly ReceivedFrame[],
+): number {
+  const ops = received.map((r) => r.opcode);
+  const want = steps.map((s) => s.opcode);
+  if (ops.join() !== want.join())
+    throw new Error(`${road}: the central received opcodes [${ops}], expected [${want}]`);
+  let least = Number.POSITIVE_INFINITY;
+  for (let i = 1; i < received.length; i++) {
+    const answered = received[i - 1]!.answeredClock;
+    if (answered === undefined) throw new Error(`${road}: request ${i - 1} was not answered`);
+    const gap = received[i]!.clock - answered;
+    const prescribed = steps[i]!.pauseMs;
+    if (gap < prescribed)
+      throw new Error(
+        `${road}: request ${i} (opcode ${want[i]}) came ${gap.toFixed(2)} ms after the answer before it; the pause is ${prescribed} ms`,
+      );
+    least = Math.min(least, gap - prescribed);
+  }
+  return least;
+}
+
+interface RoadResult {
+  times: number[];
+  leastMargin: number;
+}
+
+/**
+ * Reads the plant on every road in turns (one read per road a round), so that a change of
+ * the machine's load falls on all roads alike.
+ */
+async function measureSideBySide(plant: Plant, steps: readonly Step[]): Promise<RoadResult[]> {
+  const opened: { road: Road; sim: SimulatedCentral; session: Session | null }[] = [];
+  try {
+    for (const road of ROADS) {
+      const sim = await startSimulatedCentral({ type: plant.type, lamps: plant.lamps });
+      const entry = { road, sim, session: null as Session | null };
+      opened.push(entry);
+      entry.session = await road.open(sim, steps);
+    }
+    const results = ROADS.map(() => ({ times: [] as number[], leastMargin: Infinity }));
+    for (let round = 0; round < WARM_UP + RUNS; round++) {
+      for (const [k, { road, sim, session }] of opened.entries()) {
+        sim.clearReceived();
+        const read = await session!.readPlant();
+        if (read.lamps !== null && read.lamps !== plant.lamps)
+          throw new Error(`${road.name}: read ${read.lamps} lamps of ${plant.lamps}`);
+        const r = results[k]!;
+        r.leastMargin = Math.min(r.leastMargin, checkPauses(road.name, steps, sim.received));
+        if (round >= WARM_UP) r.times.push(read.ms);
+      }
+    }
+    return results;
+  } finally {
+    for (const { session, sim } of opened.reverse()) {
+      await session?.close();
+      await sim.stop();
+    }
+  }
+}
+
+export async function plantRead(): Promise<void> {
+  const W = 26;
+  console.log(
+    `Plant read: ${WARM_UP} warm-up reads, then the median and range of ${RUNS} as multiples of the floor`,
+  );
+  console.log(
+    [
+      pad("plant", 14),
+      pad("sends", 6),
+      pad("floor", 9),
+      ...ROADS.map((r) => pad(r.name, W)),
+      "plugin/bare",
+    ].join(" "),
+  );
+  const margins = new Map<string, number>(ROADS.map((r) => [r.name, Number.POSITIVE_INFINITY]));
+  let reads = 0;
+  for (const plant of PLANTS) {
+    const steps = exchange(plant);
+    const floor = floorMs(steps);
+    const cells: string[] = [];
+    const medians = new Map<Road, number>();
+    const results = await measureSideBySide(plant, steps);
+    for (const [k, road] of ROADS.entries()) {
+      const r = results[k]!;
+      reads += WARM_UP + RUNS;
+      margins.set(road.name, Math.min(margins.get(road.name)!, r.leastMargin));
+      medians.set(road, median(r.times));
+      cells.push(
+        pad(`${median(r.times).toFixed(0)} ms x${spread(r.times.map((t) => t / floor))}`, W),
+      );
+    }
+    const bare = medians.get(bareClient)!;
+    const plugin = medians.get(pluginInNode)!;
+    console.log(
+      [
+        pad(`${plant.type} ${plant.lamps}`, 14),
+        pad(String(steps.length), 6),
+        pad(`${floor} ms`, 9),
+        ...cells,
+        `x${(plugin / bare).toFixed(3)}`,
+      ].join(" "),
+    );
+  }
+  const least = ROADS.map((r) => `${r.name} ${margins.get(r.name)!.toFixed(2)} ms`).join(", ");
+  console.log(
+    `Pause check: in all ${reads} reads the central saw every prescribed pause made (least margin: ${least})`,
+  );
+}

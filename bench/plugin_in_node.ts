@@ -1,0 +1,35 @@
+// The plugin in Node, over the Node TCP facility, straight to the simulated central.
+
+import { setPlatform } from "../src/platform";
+import { createMemoryPlatform } from "../src/platform/memory";
+import { createNodeTcp } from "../src/platform/node/tcp";
+import { NorvalisRemotecontrolPlugin as P } from "../src/plugin/norvalis_remotecontrol_plugin";
+import { setDebugPrint, setPrint } from "../src/util/log";
+import type { Road } from "./plant_read";
+import { readPlant } from "./read_plant";
+
+export const pluginInNode: Road = {
+  name: "plugin in Node",
+  async open(sim) {
+    setDebugPrint(null);
+    setPrint(() => {});
+    P.resetLinkState();
+    setPlatform(createMemoryPlatform("android", { tcp: createNodeTcp() }));
+    P.tipoCentrale = sim.type;
+    P.idCentrale = sim.id;
+    P.pwdCentrale = sim.accessPoint.key;
+    await P.connectToCent(sim.host, sim.port);
+    return {
+      async readPlant() {
+        const t0 = performance.now();
+        const lamps = await readPlant();
+        return { lamps, ms: performance.now() - t0 };
+      },
+      async close() {
+        await P.disconnectFromCent();
+        P.resetLinkState();
+        setPlatform(null);
+      },
+    };
+  },
+};
