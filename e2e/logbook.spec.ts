@@ -58,17 +58,20 @@ test.describe("logbook", () => {
     expect(await ended).toEqual({ type: 1, logged: true });
     await page.getByRole("button", { name: "back" }).click();
 
-    // Two earlier functional entries, the new one, then the autonomy entry.
-    await openLogbook(page, 4);
+    // Two earlier functional entries, the new one, then the two autonomy entries.
+    await openLogbook(page, 5);
     const rows = page.getByTestId("logbook-row");
     for (const [i, key] of [
       [0, "TEST FUNZIONALE"],
       [2, "TEST FUNZIONALE"],
       [3, "TEST AUTONOMIA"],
+      [4, "TEST AUTONOMIA"],
     ] as const) {
       await expect(rows.nth(i)).toContainText(t(key));
     }
     await expect(rows.nth(2).getByTestId("logbook-error")).toHaveCount(1);
+    // The autonomy test that every lamp passed.
+    await expect(rows.nth(3).getByTestId("logbook-ok")).toHaveCount(1);
     await expect(page.getByText("SCUOLA VERDI").filter({ visible: true })).toHaveCount(1);
 
     const today = new Date();

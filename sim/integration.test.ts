@@ -162,7 +162,7 @@ describe.each([
       ...s.model.logbook.filter((e) => e.type === 2),
     ];
     expect(reply.logBook?.numLogFunzionali).toBe(2);
-    expect(reply.logBook?.numLogAutonomia).toBe(1);
+    expect(reply.logBook?.numLogAutonomia).toBe(2);
     const events = reply.logBook?.logBookEvents ?? [];
     expect(events).toHaveLength(expected.length);
     expect(expected.some((e) => e.lamps.length > 32) || type === "Norvalis").toBe(true);

@@ -363,6 +363,8 @@ export function createModel(o: ModelOptions): CentralModel {
             start: at(7, 10),
             lamps: bad(o.type, lamps.slice(0, Math.ceil(lamps.length / 2))),
           },
+          // An autonomy test that every lamp passed: the entry lists no lamp.
+          { type: 2, start: at(210, 3), lamps: [] },
           {
             type: 2,
             start: at(30, 3),
