@@ -1,6 +1,7 @@
 // npm run bench: each section measures one thing and prints its own table. A new section is a
 // module of its own with one call line here.
 
+import { centralUpgrade } from "./cu_upgrade";
 import { firstLoad } from "./first_load";
 import { plantRead } from "./plant_read";
 import { closeShared } from "./shared";
@@ -9,6 +10,8 @@ try {
   await firstLoad();
   console.log();
   await plantRead();
+  console.log();
+  await centralUpgrade();
 } finally {
   await closeShared();
 }

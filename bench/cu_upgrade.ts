@@ -1,0 +1,89 @@
+// Central firmware upgrade of the shipped file against its protocol floor.
+//
+// The plugin in Node upgrades a simulated central that already runs the HIGH bank (a bank
+// switch would add the central's own restart time, which is not the protocol's). The floor is
+// the pauses the upgrade makes between its steps and packets, plus the link's pause before
+// each central send.
+
+import { readFile } from "node:fs/promises";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { startSimulatedCentral } from "../sim/index";
+import { mountState } from "../src/app/state";
+import { globals, resetGlobals } from "../src/globals";
+import { AggiornamentoCUStateBase, UPGRADE_TIMING } from "../src/Pages/aggiornamento_cu_state";
+import { setPlatform } from "../src/platform";
+import { createMemoryPlatform } from "../src/platform/memory";
+import { createNodeTcp } from "../src/platform/node/tcp";
+import { NorvalisRemotecontrolPlugin as P } from "../src/plugin/norvalis_remotecontrol_plugin";
+import { setDebugPrint, setPrint } from "../src/util/log";
+
+const FILE = "cu410_fw_b14.txt";
+const SW_ID = 410;
+/** The link waits this long before every central send. */
+const SEND_PAUSE_MS = 20;
+const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
+
+class BenchPage extends AggiornamentoCUStateBase {
+  build(): null {
+    return null;
+  }
+}
+
+/** Pauses of a run from HIGH for `packets` packets, and its central sends. */
+export function upgradeFloor(packets: number): { sends: number; pausesMs: number; ms: number } {
+  const T = UPGRADE_TIMING;
+  // Software information, close, start, the packets, verify, close, reset.
+  const sends = 1 + 2 + packets + 3;
+  const pausesMs = 3 * T.stepMs + packets * T.packetMs + T.closeMs + T.resetMs;
+  return { sends, pausesMs, ms: pausesMs + sends * SEND_PAUSE_MS };
+}
+
+export async function centralUpgrade(): Promise<void> {
+  setDebugPrint(null);
+  setPrint(() => {});
+  const sim = await startSimulatedCentral({ cuSwId: SW_ID, cuBuild: 12, running: "HIGH" });
+  P.resetLinkState();
+  resetGlobals();
+  setPlatform(
+    createMemoryPlatform("android", {
+      tcp: createNodeTcp(),
+      network: { type: async () => "wifi" },
+      assets: { loadString: (path: string) => readFile(join(repoRoot, path), "utf8") },
+      channel: (name: string) => ({ name, invokeMethod: async () => null as never }),
+    }),
+  );
+  try {
+    P.tipoCentrale = sim.type;
+    P.idCentrale = sim.id;
+    P.pwdCentrale = sim.accessPoint.key;
+    P.infoCentral.CU_SW_ID = SW_ID;
+    globals.last_upgradable_firmware_CU = FILE;
+    globals.upgrade_available_CU = true;
+    await P.connectToCent(sim.host, sim.port);
+
+    const page = mountState(new BenchPage()).state;
+    const upgraded = sim.waitFor("upgradeDone", { timeoutMs: 120_000 });
+    const t0 = performance.now();
+    await page.Upgrade();
+    const ms = performance.now() - t0;
+    if (page.cuState !== "RESTART") throw new Error(`central upgrade ended in ${page.cuState}`);
+    const image = await upgraded;
+
+    const f = upgradeFloor(page.numPackets);
+    console.log(
+      `Central upgrade of ${FILE}: ${page.numPackets} packets of ${page.bytePacket} bytes ` +
+        `(${image.bytes} bytes, build ${image.build})`,
+    );
+    console.log(
+      `  ${ms.toFixed(0)} ms; floor ${f.ms} ms (pauses ${f.pausesMs} ms + ` +
+        `${SEND_PAUSE_MS} ms before each of ${f.sends} sends)  x${(ms / f.ms).toFixed(2)}`,
+    );
+  } finally {
+    await P.disconnectFromCent();
+    P.resetLinkState();
+    resetGlobals();
+    setPlatform(null);
+    await sim.stop();
+  }
+}
