@@ -93,6 +93,24 @@ test.describe("configuration run", () => {
   });
 });
 
+test("Arveno: a silent lamp on the bus is searched but not found; its neighbour's detail", async ({
+  page,
+  host,
+}) => {
+  const sim = await centrals.start(host, { type: "Arveno", lamps: 6, configRunMs: RUN_MS });
+  sim.model.bus[2]!.mute = true;
+  await connect(page, sim);
+  await configure(page, async () => {});
+  const warning = page.getByTestId("esito-warning");
+  await expect(warning).toContainText(`${t("esito_attenzione_configura")}6`);
+  await expect(warning).toContainText(`${t("esito_lampade_configura")}5`);
+  await expect(page.getByTestId("esito-row")).toHaveCount(5);
+  await page.getByTestId("esito-row").nth(2).click();
+  await expect(page.getByTestId("lamp-detail-table")).toContainText(hex4(sim.model.bus[3]!.id));
+  await expect(page.getByTestId("lamp-detail-table")).toContainText(t("STATO RETE"));
+  await expect(button(page, "IDENTIFICA_LAMPADA")).toHaveCount(0);
+});
+
 test.describe("plant settings", () => {
   test("Arveno: the autonomy sent to the whole plant shows on every lamp of the status page", async ({
     page,
@@ -169,6 +187,31 @@ test.describe("lamp detail", () => {
     await back(page);
     await expect(page.getByTestId("lamp-count")).toBeVisible({ timeout: 15_000 });
     await expectRowAutonomy(page, sim, 2, "3H");
+  });
+
+  test("a setting the lamp refuses: the refusal, and the detail keeps the lamp's own value", async ({
+    page,
+    host,
+  }) => {
+    const sim = await centrals.start(host, { type: "Norvalis", lamps: 3 });
+    const lamp = sim.model.lamps[1]!;
+    lamp.refusesSettings = true;
+    const before = AUTONOMY[lamp.status & 7]!;
+    await connect(page, sim);
+    await openStatus(page, 3);
+    await page.getByTestId("lamp-row").nth(1).click();
+    await button(page, "IMPOSTA_LAMPADA").click();
+    await button(page, "ORE AUTONOMIA").click();
+    await page.getByRole("button", { name: "8", exact: true }).click();
+    await button(page, "INVIA COMANDO").click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText(t("titolo_errore_comando_centrale"));
+    await expect(dialog).toContainText("4 parameter unknown");
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await back(page);
+    await back(page);
+    await expect(page.getByTestId("lamp-detail-table")).toContainText(`${hex4(lamp.id)}${before}`);
+    expect(AUTONOMY[lamp.status & 7]).toBe(before);
   });
 
   test("the phone's back while the lamp blinks stops it", async ({ page, host }) => {

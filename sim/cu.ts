@@ -406,7 +406,7 @@ export class CentralUnit {
       case 2: // polling: the lamps answer, or are marked unreachable
         for (const l of lamps) {
           const bit = communicationBit(this.m.type);
-          l.error = this.m.bus.includes(l) ? l.error & ~bit : l.error | bit;
+          l.error = this.m.bus.includes(l) && !l.mute ? l.error & ~bit : l.error | bit;
         }
         return ok(p);
       case 3:
@@ -493,7 +493,7 @@ export class CentralUnit {
       this.configAutonomy = code;
     }
     this.m.alarms.moreThanMaxInConfig = target.length > max;
-    this.configTarget = target.slice(0, max);
+    this.configTarget = target.slice(0, max).filter((l) => !l.mute);
     this.configStartedAt = this.env.now();
     this.m.config = { running: true, searched, found: 0, errors: 0 };
     this.configTimer = setTimeout(() => this.endConfig(), this.env.timing.configRunMs);
@@ -527,7 +527,10 @@ export class CentralUnit {
    * autonomy (bits 0-2), test group (3-4) and mode (5-6). The mask's form is told by its
    * length; the lamp bytes it changes follow the central's line.
    */
-  private setParameters(lamps: SimLamp[], p: Uint8Array): Outcome {
+  private setParameters(addressed: SimLamp[], p: Uint8Array): Outcome {
+    if (readU16(p, 1) !== ALL && addressed.some((l) => l.refusesSettings))
+      return refuse(Status.PARAMETER_UNKNOWN);
+    const lamps = addressed.filter((l) => !l.refusesSettings);
     const arveno = this.arveno;
     const long = p.length === 7;
     const main = byteAt(p, long ? 6 : 4);

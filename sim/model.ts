@@ -42,6 +42,10 @@ export interface SimLamp {
   blinking: boolean;
   /** Autonomy code set by the lamp's jumpers (used by the "by jumpers" setting). */
   jumperAutonomy: number;
+  /** Wired to the bus but silent: a configuration run counts it as searched, never as found. */
+  mute: boolean;
+  /** Takes no lamp parameters: refused (status 4) when addressed alone, left as is by FFFF. */
+  refusesSettings: boolean;
 }
 
 export type LampSpec = Partial<SimLamp> & { id: number };
@@ -291,6 +295,8 @@ export function defaultLamp(type: CentralType, i: number): SimLamp {
     namePage: Math.floor(i / 8),
     blinking: false,
     jumperAutonomy: 1,
+    mute: false,
+    refusesSettings: false,
   };
 }
 

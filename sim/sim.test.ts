@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
+  lampErrors,
   type SimEventName,
   type SimulatedCentral,
   type SimulatedCentralOptions,
@@ -450,6 +451,49 @@ describe("configuration runs", () => {
     expect(sim.model.lamps.map((l) => l.id)).toEqual([0x0137, 0x026e, 0x03a5, 0x0777]);
     expect(await client.ask(cu(64, 1, 2, 0))).toEqual(rep(4, 64));
   });
+
+  it.each([
+    ["Norvalis", [1, 4, 1]],
+    ["Arveno", [1, 1, 0]],
+  ] as const)(
+    "%s: a mute lamp on the bus is searched, never found, and polls as unreachable",
+    async (type, start) => {
+      const { sim, client } = await central({ type, lamps: 4 });
+      sim.model.bus[1]!.mute = true;
+      await during(sim, "configDone", () => client.payload(cu(64, ...start)));
+      expect((await client.payload(cu(16))).slice(0, 3)).toEqual([0, 4, 3]);
+      expect(sim.model.lamps).toHaveLength(3);
+      expect(sim.model.lamps).not.toContain(sim.model.bus[1]);
+      sim.model.lamps = sim.model.bus.slice();
+      await client.payload(cu(64, 2, 0xff, 0xff));
+      expect(sim.model.lamps.map((l) => lampErrors(type, l.error).communication)).toEqual([
+        false,
+        true,
+        false,
+        false,
+      ]);
+    },
+  );
+});
+
+describe("a lamp that refuses settings", () => {
+  it.each([
+    ["Norvalis", [0, 6]],
+    ["Arveno", [0, 0, 0, 6]],
+  ] as const)(
+    "%s: refused with status 4 when addressed alone, left as is by FFFF",
+    async (type, mask) => {
+      const lamps = [0x0101, 0x0102, 0x0103].map((id) => ({ id, status: 0x21, error: 0 }));
+      const { sim, client } = await central({ type, lamps });
+      sim.model.lamps[1]!.refusesSettings = true;
+      expect(await client.ask(cu(64, 17, 0x01, 0x02, ...mask))).toEqual(rep(4, 64));
+      expect(sim.model.lamps[1]!.status & 7).toBe(1);
+      expect(await client.ask(cu(64, 17, 0xff, 0xff, ...mask))).toEqual(
+        rep(0, 64, 17, 0xff, 0xff, ...mask),
+      );
+      expect(sim.model.lamps.map((l) => l.status & 7)).toEqual([6, 1, 6]);
+    },
+  );
 });
 
 describe("resets and the firmware upgrade", () => {
