@@ -30,10 +30,12 @@ export class HostCore {
     return [...this.network.secrets(), ...this.store.secrets()];
   }
 
-  /** The torch switched, at `at` ms of the page's clock when the page tells it. */
+  /**
+   * The torch switched, at `at` ms of the page's clock when the page tells it. The lamp's
+   * sensor sees it whatever network the phone is on: single lamps need no central.
+   */
   torch(on: boolean, at?: number): void {
-    // The lamp's sensor sees the torch only while the phone is on a central's network.
-    if (this.network.current) this.lightSensor.torch(on, at);
+    this.lightSensor.torch(on, at);
   }
 
   async openUrl(url: string): Promise<{ open: boolean }> {

@@ -114,6 +114,7 @@ export async function startHost(given: Partial<HostSettings> = {}): Promise<Host
   core = new HostCore(settings, network, store, pdf, events, phone, lightSensor);
   const hostCore = core;
   lightSensor.onReception((r) => {
+    hostCore.log(`light sensor: ${r.command ?? `no known command in ${r.bits}`}`);
     void events.record("light_sensor", { command: r.command, bits: r.bits });
   });
 

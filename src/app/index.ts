@@ -56,7 +56,7 @@ export {
   showDialog,
   showMessageBar,
 } from "./navigator";
-export { NavigatorView, useRoute } from "./navigator_view";
+export { NavigatorView, useRoute, WillPopScope } from "./navigator_view";
 export { ProgressSpinner } from "./progress";
 export { AppBar, BackArrow, IconButton, Scaffold, useScaffold } from "./scaffold";
 export { settings } from "./settings";

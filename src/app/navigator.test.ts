@@ -107,6 +107,38 @@ describe("AppNavigator", () => {
     expect(nav.current?.drawerOpen).toBe(false);
   });
 
+  it("pops on the system's back only once the page's guard agrees, dropping backs meanwhile", async () => {
+    void nav.pushNamed("/home");
+    void nav.pushNamed("/info");
+    const page = nav.current;
+    let agree!: (ok: boolean) => void;
+    let asked = 0;
+    if (page)
+      page.willPop = () => {
+        asked++;
+        return new Promise<boolean>((resolve) => {
+          agree = resolve;
+        });
+      };
+    const first = nav.maybePop();
+    await expect(nav.maybePop()).resolves.toBe(false);
+    expect(asked).toBe(1);
+    expect(nav.names).toEqual(["/home", "/info"]);
+    agree(true);
+    await expect(first).resolves.toBe(true);
+    expect(nav.names).toEqual(["/home"]);
+
+    void nav.pushNamed("/info");
+    if (nav.current) nav.current.willPop = () => false;
+    await expect(nav.maybePop()).resolves.toBe(false);
+    expect(nav.names).toEqual(["/home", "/info"]);
+    // a page without a guard, and the last route, behave as with pop
+    if (nav.current) nav.current.willPop = null;
+    await expect(nav.maybePop()).resolves.toBe(true);
+    await expect(nav.maybePop()).resolves.toBe(false);
+    expect(nav.names).toEqual(["/home"]);
+  });
+
   it.each([
     ["pushNamed", (n: AppNavigator) => n.pushNamed("/lampconfig")],
     ["pushReplacementNamed", (n: AppNavigator) => n.pushReplacementNamed("/lampconfig")],

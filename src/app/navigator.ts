@@ -33,6 +33,11 @@ export class Route {
   messageBar: MessageBar | null = null;
   /** Bumped on every change of the route's own state (drawer, message bar). */
   version = 0;
+  /**
+   * The page's say on the system's back (`maybePop`): answers whether the route may be popped;
+   * it may first finish what the page is doing. Null: the back pops at once.
+   */
+  willPop: (() => boolean | Promise<boolean>) | null = null;
   private settle!: (value: unknown) => void;
   readonly popped: Promise<unknown>;
 
@@ -214,6 +219,32 @@ export class AppNavigator {
     for (const o of this.observers) o.didPop?.(top, previous);
     this.notify();
   }
+
+  /**
+   * The system's back: like `pop`, but a top route with a `willPop` guard is popped only when
+   * the guard agrees, and only if it is still on top then. A back that comes while the guard
+   * is still deciding is dropped. Answers whether a route was popped (or a drawer closed).
+   */
+  async maybePop(): Promise<boolean> {
+    const top = this.current;
+    if (top === null) return false;
+    if (!top.drawerOpen && top.willPop !== null) {
+      if (this.guarding.has(top)) return false;
+      this.guarding.add(top);
+      let agreed: boolean;
+      try {
+        agreed = await top.willPop();
+      } finally {
+        this.guarding.delete(top);
+      }
+      if (!agreed || this.current !== top) return false;
+    }
+    if (!this.canPop()) return false;
+    this.pop();
+    return true;
+  }
+
+  private readonly guarding = new Set<Route>();
 
   /** Pops routes until the route named `name` is on top (the last route always stays). */
   popUntil(name: string): void {

@@ -4,7 +4,9 @@ import {
   type ReactElement,
   type ReactNode,
   useContext,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useSyncExternalStore,
 } from "react";
 import { ErrorBoundary } from "./errors";
@@ -28,6 +30,31 @@ export function useRoute(): Route | null {
 export function useNavigatorVersion(navigator: AppNavigator = appNavigator, route?: Route | null) {
   const version = () => (route ? route.version : navigator.revision);
   return useSyncExternalStore((l) => navigator.subscribe(l), version, version);
+}
+
+/**
+ * Gives the enclosing route a guard for the system's back (`AppNavigator.maybePop`): the back
+ * pops the page only once `onWillPop` has answered true.
+ */
+export function WillPopScope({
+  onWillPop,
+  children,
+}: {
+  onWillPop: () => boolean | Promise<boolean>;
+  children: ReactNode;
+}): ReactElement {
+  const route = useRoute();
+  const guard = useRef(onWillPop);
+  guard.current = onWillPop;
+  useLayoutEffect(() => {
+    if (route === null) return;
+    const willPop = () => guard.current();
+    route.willPop = willPop;
+    return () => {
+      if (route.willPop === willPop) route.willPop = null;
+    };
+  }, [route]);
+  return <>{children}</>;
 }
 
 function MessageBarView({ route }: { route: Route }): ReactElement | null {

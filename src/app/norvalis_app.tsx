@@ -39,8 +39,9 @@ function AppNavigatorHost({ routes }: { routes: Record<string, RouteBuilder> }):
     ]);
     void appNavigator.pushNamed(INITIAL_ROUTE);
   }, [routes]);
-  // The phone's back button pops the top route (a dialog, the drawer, then the page).
-  useLayoutEffect(() => platform().systemBack.onBack(() => appNavigator.pop()), []);
+  // The phone's back button pops the top route (a dialog, the drawer, then the page), once the
+  // page's own guard agrees.
+  useLayoutEffect(() => platform().systemBack.onBack(() => void appNavigator.maybePop()), []);
   return <NavigatorView navigator={appNavigator} />;
 }
 

@@ -13,6 +13,7 @@ export class BrowserCamera {
   private current: { id: number; stream: MediaStream } | null = null;
   private torchOn = false;
   private emitting = false;
+  private stopAsked = false;
   /** Counts closes, so that an opening still waiting for the camera knows it was closed. */
   private openings = 0;
 
@@ -83,15 +84,23 @@ export class BrowserCamera {
     }
   }
 
-  /** Emits the bits as light, one period each, on a fixed schedule; answers the bits. */
+  /**
+   * Emits the bits as light, one period each, on a fixed schedule; answers the bits. A stop
+   * ends it at the next character with the torch off and fails it with "camera.stopped".
+   */
   async emit(bits: string, periodSeconds: number): Promise<string> {
     if (this.emitting) throw new PlatformException("camera.busy", "an emission is already running");
     if (!(periodSeconds > 0)) throw new PlatformException("camera.error", "bad period");
     this.emitting = true;
+    this.stopAsked = false;
     try {
       const ms = periodSeconds * 1000;
       const start = performance.now();
       for (let i = 0; i < bits.length; i++) {
+        if (this.stopAsked) {
+          if (this.torchOn) this.torch(false);
+          throw new PlatformException("camera.stopped", "emission stopped");
+        }
         const on = bits[i] === "1";
         if (i === 0 || on !== this.torchOn) this.torch(on);
         const wait = start + (i + 1) * ms - performance.now();
@@ -101,6 +110,12 @@ export class BrowserCamera {
       return bits;
     } finally {
       this.emitting = false;
+      this.stopAsked = false;
     }
+  }
+
+  /** Stops a running emission at its next character (nothing when none runs). */
+  stopEmission(): void {
+    if (this.emitting) this.stopAsked = true;
   }
 }

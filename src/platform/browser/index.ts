@@ -91,6 +91,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
       }
       return camera.emit(a.command, Number(a.period));
     },
+    stopCommand: () => camera.stopEmission(),
     sharePdf: (a) => {
       if (typeof a.filePath !== "string") throw new PlatformException("share.error", "no filePath");
       return shareFile(client, a.filePath);

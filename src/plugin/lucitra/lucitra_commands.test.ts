@@ -4,11 +4,13 @@ import { createMemoryPlatform } from "../../platform/memory";
 import type { PlatformKind } from "../../platform/platform";
 import { PlatformException } from "../../util/exception";
 import {
+  claimOpticalEmitter,
   getCameraMode,
   LucitraCommand,
   sendLucitraCommand,
   setCameraMode,
   setComandiLucitra,
+  stopOpticalEmission,
   transmitCommand,
 } from "./lucitra_commands";
 
@@ -184,5 +186,77 @@ describe("torch emitter", () => {
     await setCameraMode(2);
     expect(await getCameraMode()).toBe(2);
     expect(android.map((c) => c.args ?? c.method)).toEqual([{ mode: 2 }, "getCameraMode"]);
+  });
+
+  it("refuses a torch emission while the screen holds the emitter", async () => {
+    recordingPlatform("ios");
+    const screen = claimOpticalEmitter();
+    await expect(sendLucitraCommand(LucitraCommand.SA)).rejects.toThrow("already being sent");
+    screen.release();
+    const sent = sendLucitraCommand(LucitraCommand.SA);
+    expect(() => claimOpticalEmitter()).toThrow("already being sent");
+    await vi.advanceTimersByTimeAsync(2000);
+    await sent;
+  });
+
+  it("stops a torch flashed by the app at the next character: torch off, camera resumed", async () => {
+    const calls = recordingPlatform("android", { getCameraMode: () => 2 });
+    const sent = sendLucitraCommand(LucitraCommand.SE);
+    const failed = expect(sent).rejects.toThrow("optical command stopped");
+    await vi.advanceTimersByTimeAsync(1050);
+    const stopped = stopOpticalEmission();
+    await vi.advanceTimersByTimeAsync(200);
+    await failed;
+    await stopped;
+    const seen = calls.map((c) => `${c.method}@${c.at}`);
+    expect(seen).toEqual([
+      "getCameraMode@0",
+      "pauseCamera@0",
+      "flashOff@500",
+      "flashOn@900",
+      "flashOff@1100",
+      "resumeCamera@1100",
+    ]);
+    // the emitter is free again
+    claimOpticalEmitter().release();
+  });
+
+  it.each([
+    ["android mode 1", "android", ["getCameraMode", "sendCommand", "stopCommand"]],
+    ["ios", "ios", ["pauseCamera", "sendCommand", "stopCommand", "resumeCamera"]],
+  ] as const)("stops the native side's emission on %s", async (_, kind, expected) => {
+    let finishSend!: () => void;
+    const calls = recordingPlatform(kind, {
+      getCameraMode: () => 1,
+      sendCommand: () =>
+        new Promise<void>((_resolve, reject) => {
+          finishSend = () => reject(new PlatformException("camera.stopped", "emission stopped"));
+        }),
+      stopCommand: () => finishSend(),
+    });
+    const sent = sendLucitraCommand(LucitraCommand.SE);
+    const failed = expect(sent).rejects.toMatchObject({ code: "camera.stopped" });
+    await vi.advanceTimersByTimeAsync(1500);
+    const stopped = stopOpticalEmission();
+    await vi.advanceTimersByTimeAsync(0);
+    await failed;
+    await stopped;
+    expect(calls.map((c) => c.method)).toEqual(expected);
+  });
+
+  it("takes the emitter back from a native emission that never ends", async () => {
+    recordingPlatform("android", {
+      getCameraMode: () => 1,
+      sendCommand: () => new Promise(() => {}),
+      stopCommand: () => null,
+    });
+    void sendLucitraCommand(LucitraCommand.SE).catch(() => {});
+    await vi.advanceTimersByTimeAsync(100);
+    const stopped = stopOpticalEmission();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(() => claimOpticalEmitter()).toThrow("already being sent");
+    await vi.advanceTimersByTimeAsync(1);
+    await stopped;
+    claimOpticalEmitter().release();
   });
 });

@@ -99,58 +99,163 @@ export async function setCameraMode(mode: number): Promise<void> {
   await nativeChannel().invokeMethod("setCameraMode", { mode });
 }
 
-/** Flashes the torch from the app: switched only on changes, each character one period. */
-export async function transmitCommand(bits: string): Promise<void> {
+/** Refusal of an emission while another one runs on the phone's one emitter. */
+export class OpticalBusyException extends Exception {
+  constructor() {
+    super("an optical command is already being sent");
+  }
+}
+
+/** An emission that was stopped before its end. */
+export class OpticalStoppedException extends Exception {
+  constructor() {
+    super("optical command stopped");
+  }
+}
+
+/**
+ * The phone's one optical emitter (torch or screen): one emission holds it from its start to
+ * its end, so that two light codes never interleave.
+ */
+export class OpticalEmission {
+  private _stopped = false;
+  private stopHook: (() => Promise<unknown>) | null = null;
+  private finish!: () => void;
+  /** Settles when the emission has ended (or was given up). */
+  readonly ended: Promise<void> = new Promise((resolve) => {
+    this.finish = resolve;
+  });
+
+  /** A stop was asked for: the emission ends at its next character. */
+  get stopped(): boolean {
+    return this._stopped;
+  }
+
+  /** Throws when a stop was asked for. */
+  checkStop(): void {
+    if (this._stopped) throw new OpticalStoppedException();
+  }
+
+  /** What a stop must also do outside the app (the native side's own emission). */
+  onStop(hook: (() => Promise<unknown>) | null): void {
+    this.stopHook = hook;
+  }
+
+  /** @internal */
+  requestStop(): void {
+    if (this._stopped) return;
+    this._stopped = true;
+    const hook = this.stopHook;
+    if (hook) void hook().catch((e: unknown) => debugPrint(`stop failed: ${String(e)}`));
+  }
+
+  /** Frees the emitter; later calls do nothing. */
+  release(): void {
+    if (current === this) current = null;
+    this.finish();
+  }
+}
+
+let current: OpticalEmission | null = null;
+
+/** How long a stop waits for the emission to end before the emitter is taken back. */
+export const STOP_LIMIT_MS = 3_000;
+
+/** True while an optical emission runs anywhere in the app. */
+export function opticalEmissionRunning(): boolean {
+  return current !== null;
+}
+
+/** Takes the emitter for a new emission; throws OpticalBusyException while one runs. */
+export function claimOpticalEmitter(): OpticalEmission {
+  if (current !== null) throw new OpticalBusyException();
+  const e = new OpticalEmission();
+  current = e;
+  return e;
+}
+
+/**
+ * Stops the running emission, if any, and waits until it has ended (the torch off, the camera
+ * resumed); an emission that does not end within the limit loses the emitter all the same.
+ */
+export async function stopOpticalEmission(limitMs = STOP_LIMIT_MS): Promise<void> {
+  const e = current;
+  if (e === null) return;
+  e.requestStop();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    e.ended,
+    new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, limitMs);
+    }),
+  ]);
+  clearTimeout(timer);
+  e.release();
+}
+
+/**
+ * Flashes the torch from the app: switched only on changes, each character one period. A stop
+ * of `emission` ends it at the next character with the torch off.
+ */
+export async function transmitCommand(bits: string, emission?: OpticalEmission): Promise<void> {
   const channel = nativeChannel();
+  const torch = (method: "flashOn" | "flashOff") =>
+    void channel
+      .invokeMethod(method)
+      .catch((e: unknown) => debugPrint(`${method} failed: ${String(e)}`));
   for (let i = 0; i < bits.length; i++) {
-    if (i === 0 || bits[i] !== bits[i - 1]) {
-      const method = bits[i] === "1" ? "flashOn" : "flashOff";
-      void channel
-        .invokeMethod(method)
-        .catch((e: unknown) => debugPrint(`${method} failed: ${String(e)}`));
+    if (emission?.stopped) {
+      torch("flashOff");
+      emission.checkStop();
     }
+    if (i === 0 || bits[i] !== bits[i - 1]) torch(bits[i] === "1" ? "flashOn" : "flashOff");
     await delay(LUCITRA_PERIOD_MS);
   }
 }
 
-let emitting = false;
-
 /**
  * Emits one optical command; answers the native side's text (may be null). One emission at a
- * time: a second call while one runs is refused. A paused camera is resumed also when the
- * emission failed.
+ * time: a second call while one runs (torch or screen) is refused with OpticalBusyException.
+ * `stopOpticalEmission` ends it early. A paused camera is resumed also when the emission failed
+ * or was stopped.
  */
 export async function sendLucitraCommand(command: LucitraCommand): Promise<string | null> {
   const bits = bitsOf(command);
-  if (emitting) throw new Exception("an optical command is already being sent");
-  emitting = true;
+  const emission = claimOpticalEmitter();
   try {
     const channel = nativeChannel();
-    if (platform().kind === "android") {
-      const mode = await getCameraMode();
-      if (mode !== 2) {
+    // The native side's own emission is stopped by the native side.
+    const nativeSend = async (): Promise<string | null> => {
+      emission.checkStop();
+      emission.onStop(() => channel.invokeMethod("stopCommand"));
+      try {
         return await channel.invokeMethod<string | null>("sendCommand", {
           command: bits,
           period: 0.2,
         });
+      } finally {
+        emission.onStop(null);
       }
+    };
+    if (platform().kind === "android") {
+      const mode = await getCameraMode();
+      if (mode !== 2) return await nativeSend();
       debugPrint("new flash mode");
       return await paused(channel, async () => {
         await delay(500);
-        await transmitCommand(`00${bits}`);
+        await transmitCommand(`00${bits}`, emission);
         await delay(500);
       });
     }
     return await paused(channel, async () => {
       await delay(1000);
-      await channel.invokeMethod("sendCommand", { command: bits, period: 0.2 });
+      await nativeSend();
       await delay(1000);
     });
   } finally {
-    emitting = false;
+    emission.release();
   }
 }
-
 /** Runs the emission with the camera paused; answers "resumeCamera"'s answer. */
 async function paused(
   channel: MethodChannel,
