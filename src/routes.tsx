@@ -13,7 +13,10 @@ export const routes: Record<string, RouteBuilder> = {
   "/": () => <SplashPage />,
   "/home": () => <HomePage />,
   "/info": lazyPage(() => import("./Pages/info_supporto_page"), "InfoPage"),
-  // "/infocamera": ImpostazioniCameraPage
+  "/infocamera": lazyPage(
+    () => import("./Pages/impostazioni_camera_page"),
+    "ImpostazioniCameraPage",
+  ),
   "/impostazioni": lazyPage(() => import("./Pages/impostazioni_page"), "ImpostazioniPage"),
   "/impostazioni/cambiapassword": lazyPage(
     () => import("./Pages/cambia_password_page"),
@@ -35,9 +38,15 @@ export const routes: Record<string, RouteBuilder> = {
     () => import("./Pages/aggiornamenti_page"),
     "AggiornamentiPage",
   ),
-  // "/lampconfig": ConfiguraLampadaMenuPage
-  // "/testlampada": TestLampadaPage
-  // "/testlampadadisplay": TestLampadaDisplayPage
+  "/lampconfig": lazyPage(
+    () => import("./Pages/configura_lampada_menu_page"),
+    "ConfiguraLampadaMenuPage",
+  ),
+  "/testlampada": lazyPage(() => import("./Pages/test_lampada_page"), "TestLampadaPage"),
+  "/testlampadadisplay": lazyPage(
+    () => import("./Pages/test_lampada_display_page"),
+    "TestLampadaDisplayPage",
+  ),
   "/connetticentrale": lazyPage(
     () => import("./Pages/connetti_centrale_page"),
     "ConnettiCentralePage",

@@ -5,8 +5,8 @@ import { mountState } from "../app/state";
 import { setPlatform } from "../platform";
 import { createMemoryPlatform } from "../platform/memory";
 import {
-  claimOpticalEmitter,
   LucitraCommand as C,
+  claimOpticalEmitter,
   opticalEmissionRunning,
   sendLucitraCommand,
 } from "../plugin/lucitra/lucitra_commands";

@@ -14,6 +14,30 @@ const hook = {
   lucitra,
   plugin: NorvalisRemotecontrolPlugin,
   NorvalisCommand,
+  /**
+   * Shows the app's pages with its route table (untranslated texts), opened at the named
+   * route above the home page: the way to a page that no screen opens.
+   */
+  async showRoute(name: string): Promise<void> {
+    const [{ routes }, { appNavigator }, { NavigatorView }, { themeStylesheet }] =
+      await Promise.all([
+        import("../../../src/routes"),
+        import("../../../src/app/navigator"),
+        import("../../../src/app/navigator_view"),
+        import("../../../src/Theme/norvalis_theme"),
+        import("../../../src/app/app.css"),
+        import("../../../src/Widgets/widgets.css"),
+      ]);
+    const style = document.createElement("style");
+    style.textContent = themeStylesheet();
+    document.head.appendChild(style);
+    const box = document.getElementById("root");
+    if (!box) return;
+    appNavigator.reset(routes);
+    void appNavigator.pushNamed("/home");
+    void appNavigator.pushNamed(name);
+    createRoot(box).render(<NavigatorView navigator={appNavigator} />);
+  },
   /** Shows the camera preview in a phone-wide box. */
   showCamera(): void {
     const box = document.getElementById("root");
