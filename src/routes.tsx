@@ -81,9 +81,15 @@ export const routes: Record<string, RouteBuilder> = {
     () => import("./Pages/invia_comando_centrale_page"),
     "ComandoCentralePage",
   ),
-  // "/centrale/stato_cloud": StatoCloudPage
-  // "/centrale/connetti_al_cloud": ConnettiCloudPage
-  // "/centrale/ethernet_settings": EthernetSettingsPage
+  "/centrale/stato_cloud": lazyPage(() => import("./Pages/stato_cloud_page"), "StatoCloudPage"),
+  "/centrale/connetti_al_cloud": lazyPage(
+    () => import("./Pages/connetti_cloud_page"),
+    "ConnettiCloudPage",
+  ),
+  "/centrale/ethernet_settings": lazyPage(
+    () => import("./Pages/ethernet_settings_page"),
+    "EthernetSettingsPage",
+  ),
   "/centrale/disconnetti_centrale": lazyPage(
     () => import("./Pages/disconnetti_centrale_page"),
     "DisconnettiCentralePage",

@@ -1,0 +1,218 @@
+import { createElement } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appNavigator } from "../app/navigator";
+import { mountState } from "../app/state";
+import { type PlatformKind, setPlatform, type WifiNetwork } from "../platform";
+import { createMemoryPlatform } from "../platform/memory";
+import { type NorvalisCommand, NorvalisCommandReply } from "../plugin/cent_protocol";
+import { okReply, replyBlock } from "../plugin/cent_protocol/test_support";
+import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
+import { Exception } from "../util/exception";
+import { setDebugPrint } from "../util/log";
+import { ConnettiCloudPageStateBase, isStationText, networkChoices } from "./connetti_cloud_state";
+
+const ui = vi.hoisted(() => ({ dialogs: [] as string[] }));
+vi.mock("./central_dialogs", () => ({
+  alertCentralError: (title: string) => ui.dialogs.push(`central|${title}`),
+  alertImpostazioniError: async (title: string) => ui.dialogs.push(`impostazioni|${title}`),
+}));
+vi.mock("../Widgets/alert_Central_Error", () => ({
+  reportFailedReply: async (reply: { exception: Exception }) =>
+    ui.dialogs.push(`refused|${reply.exception.message}`),
+}));
+
+class TestState extends ConnettiCloudPageStateBase {
+  build() {
+    return null;
+  }
+}
+
+const page = () => createElement("div");
+let scan: () => Promise<WifiNetwork[]>;
+/** What the module answers per opcode. */
+let answers: Record<number, () => Promise<NorvalisCommandReply>>;
+let sent: [number, string][];
+
+function use(kind: PlatformKind) {
+  setPlatform(createMemoryPlatform(kind, { wifi: { list: () => scan() } }));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setDebugPrint(() => {});
+  ui.dialogs.length = 0;
+  P.resetLinkState();
+  appNavigator.reset({ "/home": page });
+  void appNavigator.push(page());
+  scan = async () => [
+    { ssid: "Cantiere", level: -50 },
+    { ssid: "" },
+    { ssid: "Magazzino" },
+    { ssid: "Cantiere", level: -70 },
+  ];
+  sent = [];
+  answers = {
+    5: async () => okReply(5),
+    6: async () => okReply(6),
+    10: async () => okReply(10, [1]),
+  };
+  vi.spyOn(P, "sendESPCommand").mockImplementation(async (c: NorvalisCommand) => {
+    sent.push([c.opCode, String.fromCharCode(...(c.data ?? []))]);
+    const a = answers[c.opCode];
+    if (!a) throw new Error(`unexpected module command ${c.opCode}`);
+    return a();
+  });
+  vi.spyOn(P, "disconnectFromCent").mockResolvedValue();
+  vi.spyOn(P, "disconnectWifi").mockResolvedValue();
+  use("android");
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  setPlatform(null);
+  P.resetLinkState();
+});
+
+async function mounted() {
+  const m = mountState(new TestState());
+  await vi.advanceTimersByTimeAsync(0);
+  return m;
+}
+
+describe("Wi-Fi station page", () => {
+  it.each<[string, WifiNetwork[], string[]]>([
+    [
+      "named networks once each, after the empty choice",
+      [{ ssid: "A" }, { ssid: "B" }, { ssid: "A" }],
+      ["", "A", "B"],
+    ],
+    ["no named network", [{ ssid: "" }], [""]],
+    ["nothing in range", [], [""]],
+  ])("the choices of a scan with %s", (_n, networks, choices) => {
+    expect(networkChoices(networks)).toEqual(choices);
+  });
+
+  it("Android: the scan fills the dropdown; a failed scan leaves it empty", async () => {
+    const m = await mounted();
+    expect(m.state.networks).toEqual(["", "Cantiere", "Magazzino"]);
+    expect(m.state.ssid).toBe("");
+    scan = () => Promise.reject(new Exception("scan failed"));
+    const other = await mounted();
+    expect(other.state.networks).toEqual([]);
+  });
+
+  it("iOS: no scan; the typed name is sent", async () => {
+    use("ios");
+    scan = () => Promise.reject(new Error("iOS offers no scan"));
+    const m = await mounted();
+    expect(m.state.networks).toEqual([]);
+    m.state.ssidController.text = "Cantiere";
+    m.state.passwordController.text = "s3cret pass";
+    void m.state.impostaSTAWifi();
+    await vi.runAllTimersAsync();
+    expect(sent).toEqual([
+      [5, "Cantiere"],
+      [6, "s3cret pass"],
+      [10, "\x01"],
+    ]);
+  });
+
+  it("a save: name, password, reset, the link dropped, then DONE, REDIRECT and home 2 s, 1 s, 2 s later", async () => {
+    const m = await mounted();
+    m.state.selectSsid("Magazzino");
+    m.state.passwordController.text = "pw-12345";
+    void m.state.impostaSTAWifi();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(m.state.stationState).toBe("CONNECTING");
+    expect(sent.map(([op]) => op)).toEqual([5, 6, 10]);
+    expect(P.disconnectFromCent).toHaveBeenCalledTimes(1);
+    expect(P.disconnectWifi).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(m.state.stationState).toBe("DONE");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(m.state.stationState).toBe("REDIRECT");
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(appNavigator.names.at(-1)).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(appNavigator.names.at(-1)).toBe("/home");
+    expect(ui.dialogs).toEqual([]);
+  });
+
+  it.each<[string, string, string]>([
+    ["an empty name", "", "password1"],
+    ["an empty password", "Cantiere", ""],
+    ["a name with a non-ASCII letter", "Caffè", "password1"],
+    ["a password with a non-ASCII letter", "Cantiere", "pässword"],
+    ["a password with a control character", "Cantiere", "pass\tword"],
+  ])("%s is refused before anything is sent", async (_n, ssid, password) => {
+    use("ios");
+    const m = await mounted();
+    m.state.ssidController.text = ssid;
+    m.state.passwordController.text = password;
+    await m.state.impostaSTAWifi();
+    expect(sent).toEqual([]);
+    expect(m.state.stationState).toBe("READY");
+    expect(ui.dialogs).toEqual(["impostazioni|titolo_errore_parametri_wifi"]);
+    expect(isStationText(ssid) && isStationText(password)).toBe(false);
+  });
+
+  it.each<[string, number, () => Promise<NorvalisCommandReply>, string]>([
+    [
+      "the name refused",
+      5,
+      async () => NorvalisCommandReply.fromResponseData(replyBlock(5, [], 4)),
+      "refused|Reply error: 4 parameter unknown",
+    ],
+    [
+      "the password failing",
+      6,
+      async () => NorvalisCommandReply.failed(new Exception("no reply")),
+      "refused|no reply",
+    ],
+    [
+      "the reset refused",
+      10,
+      async () => NorvalisCommandReply.fromResponseData(replyBlock(10, [], 2)),
+      "refused|Reply error: 2 payload length error",
+    ],
+    [
+      "the reset throwing",
+      10,
+      () => Promise.reject(new Error("platform gone")),
+      "central|titolo_errore_comando_centrale",
+    ],
+  ])(
+    "%s: reported, no success text, the link kept, READY again",
+    async (_n, op, answer, dialog) => {
+      answers[op] = answer;
+      const m = await mounted();
+      m.state.selectSsid("Cantiere");
+      m.state.passwordController.text = "password1";
+      void m.state.impostaSTAWifi();
+      await vi.runAllTimersAsync();
+      expect(sent.map(([o]) => o)).toEqual([5, 6, 10].filter((o) => o <= op));
+      expect(ui.dialogs).toEqual([dialog]);
+      expect(m.state.stationState).toBe("READY");
+      expect(P.disconnectFromCent).not.toHaveBeenCalled();
+      expect(appNavigator.names.at(-1)).toBeNull();
+    },
+  );
+
+  it("the show-password button only shows or hides the password", async () => {
+    answers[5] = () => new Promise(() => {});
+    const m = await mounted();
+    m.state.selectSsid("Cantiere");
+    m.state.passwordController.text = "password1";
+    void m.state.impostaSTAWifi();
+    await vi.advanceTimersByTimeAsync(0);
+    m.state.togglePassword();
+    expect(m.state.obscurePassword).toBe(false);
+    expect(m.state.stationState).toBe("CONNECTING");
+    // The save cannot be started twice meanwhile.
+    await m.state.impostaSTAWifi();
+    expect(sent).toHaveLength(1);
+    m.state.togglePassword();
+    expect(m.state.obscurePassword).toBe(true);
+  });
+});

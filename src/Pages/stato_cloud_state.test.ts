@@ -1,0 +1,197 @@
+import { createElement } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { appNavigator } from "../app/navigator";
+import { mountState } from "../app/state";
+import { AckSetConnectionParam, ESP_ConnectionInformation } from "../plugin/cent_protocol";
+import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
+import { Exception } from "../util/exception";
+import { setDebugPrint } from "../util/log";
+import { connectionInfo } from "./network_test_support";
+import { StatoCloudPageStateBase } from "./stato_cloud_state";
+
+const ui = vi.hoisted(() => ({ dialogs: [] as string[] }));
+vi.mock("./central_dialogs", () => ({
+  alertCentralError: (title: string, content: string) =>
+    ui.dialogs.push(`central|${title}|${content}`),
+  alertImpostazioniError: async (title: string, content: string) =>
+    ui.dialogs.push(`impostazioni|${title}|${content}`),
+}));
+vi.mock("../Widgets/alert_Central_Error", () => ({
+  reportFailedReply: async (reply: { exception: Exception }) =>
+    ui.dialogs.push(`refused|${reply.exception.message}`),
+}));
+
+class TestState extends StatoCloudPageStateBase {
+  build() {
+    return null;
+  }
+}
+
+const page = () => createElement("div");
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  setDebugPrint(() => {});
+  ui.dialogs.length = 0;
+  P.resetLinkState();
+  P.tipoCentrale = "Arveno";
+  appNavigator.reset({
+    "/home": page,
+    "/connetticentrale": page,
+    "/centrale/ethernet_settings": page,
+    "/centrale/connetti_al_cloud": page,
+  });
+  void appNavigator.pushNamed("/home");
+  void appNavigator.push(page());
+  vi.spyOn(P, "ESP_getConnectionInformation").mockResolvedValue(
+    connectionInfo({ cloud: true, ethernet: true, dhcp: true }),
+  );
+  vi.spyOn(P, "ESP_setConnectionParam").mockResolvedValue(new AckSetConnectionParam(true, null));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  P.resetLinkState();
+});
+
+async function loaded() {
+  const m = mountState(new TestState());
+  await vi.runAllTimersAsync();
+  return m;
+}
+
+const top = () => appNavigator.names.at(-1);
+
+describe("cloud status page", () => {
+  it.each<[string, string, boolean, boolean, string[], string[]]>([
+    [
+      "Arveno",
+      "on Ethernet online",
+      true,
+      true,
+      ["tesk.cloud_connected", "tesk.ethernet_enabled"],
+      ["tesk.ethernet_cloud_settings", "tesk.enable_wifi"],
+    ],
+    [
+      "Arveno",
+      "on its Wi-Fi station offline",
+      false,
+      false,
+      ["tesk.cloud_not_connected", "tesk.wifi_enabled"],
+      ["tesk.enable_ethernet", "tesk.wifi_cloud_settings"],
+    ],
+    [
+      "ArvenoFM",
+      "on its Wi-Fi station",
+      true,
+      false,
+      ["tesk.cloud_connected", "tesk.wifi_enabled"],
+      ["tesk.enable_ethernet", "tesk.wifi_cloud_settings"],
+    ],
+    [
+      "Norvalis",
+      "on its Wi-Fi station",
+      true,
+      false,
+      ["tesk.cloud_connected", "tesk.wifi_enabled"],
+      ["tesk.wifi_cloud_settings"],
+    ],
+    [
+      "Norvalis",
+      "on Ethernet",
+      false,
+      true,
+      ["tesk.cloud_not_connected", "tesk.ethernet_enabled"],
+      ["tesk.enable_wifi"],
+    ],
+  ])("%s %s: its lines and buttons", async (tipo, _n, cloud, ethernet, lines, buttons) => {
+    P.tipoCentrale = tipo;
+    vi.mocked(P.ESP_getConnectionInformation).mockResolvedValue(
+      connectionInfo({ cloud, ethernet }),
+    );
+    const m = await loaded();
+    expect(m.state.cloudState).toBe("READY");
+    expect(m.state.infoRows.map((r) => r.text)).toEqual(lines);
+    expect(m.state.buttons.map((b) => b.key)).toEqual(buttons);
+  });
+
+  it.each<[string, ESP_ConnectionInformation | null]>([
+    ["no reply object", null],
+    ["a failed reply", ESP_ConnectionInformation.fromError(new Exception("no reply"))],
+  ])("a read with %s: the connect-first dialog, the page stays WAITING", async (_n, reply) => {
+    vi.mocked(P.ESP_getConnectionInformation).mockResolvedValue(reply);
+    const m = await loaded();
+    expect(m.state.cloudState).toBe("WAITING");
+    expect(ui.dialogs).toEqual([
+      "impostazioni|titolo_connetti_centrale|contenuto_impostazioni_connetti_centrale",
+    ]);
+    expect(top()).toBeNull();
+  });
+
+  it("a read that throws: the dialog and the connect page", async () => {
+    vi.mocked(P.ESP_getConnectionInformation).mockRejectedValue(new RangeError("short reply"));
+    await loaded();
+    expect(ui.dialogs).toHaveLength(1);
+    expect(top()).toBe("/connetticentrale");
+  });
+
+  it.each<[string, boolean, boolean, string]>([
+    ["tesk.enable_wifi", true, false, "/centrale/connetti_al_cloud"],
+    ["tesk.enable_ethernet", false, true, "/centrale/ethernet_settings"],
+  ])("%s sends the switch once, then opens its page", async (key, ethernet, switchTo, route) => {
+    vi.mocked(P.ESP_getConnectionInformation).mockResolvedValue(connectionInfo({ ethernet }));
+    const m = await loaded();
+    const b = m.state.buttons.find((x) => x.key === key);
+    if (!b) throw new Error(`no button ${key}`);
+    const first = m.state.onButton(b);
+    const second = m.state.onButton(b);
+    await Promise.all([first, second]);
+    expect(P.ESP_setConnectionParam).toHaveBeenCalledTimes(1);
+    expect(P.ESP_setConnectionParam).toHaveBeenCalledWith(
+      switchTo,
+      true,
+      "0.0.0.0",
+      "0.0.0.0",
+      "0.0.0.0",
+      "0.0.0.0",
+    );
+    expect(top()).toBe(route);
+  });
+
+  it("a refused switch is reported and the page stays", async () => {
+    vi.mocked(P.ESP_setConnectionParam).mockResolvedValue(
+      AckSetConnectionParam.fromError(new Exception("Reply error: 4 parameter unknown")),
+    );
+    const m = await loaded();
+    const b = m.state.buttons.find((x) => x.key === "tesk.enable_wifi");
+    if (!b) throw new Error("no button");
+    await m.state.onButton(b);
+    expect(ui.dialogs).toEqual(["refused|Reply error: 4 parameter unknown"]);
+    expect(top()).toBeNull();
+    // Once reported, the button sends again.
+    await m.state.onButton(b);
+    expect(P.ESP_setConnectionParam).toHaveBeenCalledTimes(2);
+  });
+
+  it("a switch that throws shows the central error and opens nothing", async () => {
+    vi.mocked(P.ESP_setConnectionParam).mockRejectedValue(new Error("platform gone"));
+    const m = await loaded();
+    const b = m.state.buttons.find((x) => x.key === "tesk.enable_wifi");
+    if (!b) throw new Error("no button");
+    await m.state.onButton(b);
+    expect(ui.dialogs).toEqual([
+      "central|titolo_errore_comando_centrale|contenuto_errore_comando_centrale",
+    ]);
+    expect(top()).toBeNull();
+  });
+
+  it("a plain settings button opens its page without a command", async () => {
+    const m = await loaded();
+    const b = m.state.buttons.find((x) => x.key === "tesk.ethernet_cloud_settings");
+    if (!b) throw new Error("no button");
+    await m.state.onButton(b);
+    expect(P.ESP_setConnectionParam).not.toHaveBeenCalled();
+    expect(top()).toBe("/centrale/ethernet_settings");
+  });
+});
