@@ -3,14 +3,7 @@
 // the module restarted and the app connected again.
 import type { Page } from "@playwright/test";
 import type { SimulatedCentral } from "../sim/index";
-import {
-  Centrals,
-  connect,
-  connectByForm,
-  expectCentralHome,
-  PASSWORD,
-  t,
-} from "./connect-helpers";
+import { Centrals, connect, PASSWORD, t } from "./connect-helpers";
 import { expect, test } from "./support/host";
 
 const centrals = new Centrals();
