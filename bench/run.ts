@@ -2,6 +2,7 @@
 // module of its own with one call line here.
 
 import { centralUpgrade } from "./cu_upgrade";
+import { moduleUpdate } from "./esp_update";
 import { firstLoad } from "./first_load";
 import { plantRead } from "./plant_read";
 import { closeShared } from "./shared";
@@ -12,6 +13,8 @@ try {
   await plantRead();
   console.log();
   await centralUpgrade();
+  console.log();
+  await moduleUpdate();
 } finally {
   await closeShared();
 }

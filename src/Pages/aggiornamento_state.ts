@@ -27,7 +27,7 @@ export const PRIVATE_KEY_ASSET = "assets/cert/server.pem";
 export const TLS_KEY_PASSWORD_SETTING = "tls_key_password";
 const DEFAULT_TLS_KEY_PASSWORD = "k7m2q9x4ta";
 
-const SERVER_START_WAIT_MS = 1_000;
+export const SERVER_START_WAIT_MS = 1_000;
 const OTA_START_LIMIT_MS = 2_000;
 /** How long the server waits for each of the module's requests before the run fails. */
 export const MODULE_REQUEST_LIMIT_MS = 60_000;
