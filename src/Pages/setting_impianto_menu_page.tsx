@@ -21,13 +21,13 @@ export class _ImpostaImpiantoPageState extends SettingImpiantoMenuStateBase {
 
   build(): ReactElement {
     return (
-      <PageFrame scroll={false} padding={25}>
+      <PageFrame scroll={false} padding={25} bottomPadding={16}>
         <div className="nv-plant-page">
           <div className="nv-menu-list">
             <CustomScrollList
               child={
                 <ListView controller={this.scrollController} style={{ height: "100%" }}>
-                  <div className="nv-page-head" key="head">
+                  <div className="nv-page-head" key="head" style={{ paddingBottom: 12 }}>
                     <AssetImage name="images/centrale.png" height={50} />
                     <h1 className="nv-page-title nt-primary-headline6">
                       {TM.translate("titolo_setting_impianto")}

@@ -15,7 +15,11 @@ export class _SettingImpiantoPageState extends SettingImpiantoStateBase {
   build(): ReactElement {
     const config = this.widget.pageConfig;
     return (
-      <PageFrame scroll={false} leading={<BackArrow onPressed={() => this.back()} />}>
+      <PageFrame
+        scroll={false}
+        bottomPadding={20}
+        leading={<BackArrow onPressed={() => this.back()} />}
+      >
         <div className="nv-plant-page">
           <div className="nv-page-head">
             <AssetImage name="images/centrale.png" height={50} />
