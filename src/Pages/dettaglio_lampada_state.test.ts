@@ -60,6 +60,7 @@ beforeEach(() => {
   setDebugPrint(() => {});
   P.resetLinkState();
   P.tipoCentrale = "Norvalis";
+  P.idCentrale = "0A0B0C";
   blinkingLamps.clear();
   appNavigator.reset({
     "/home": () => createElement("div"),
@@ -205,6 +206,8 @@ describe("lamp detail: leaving while the lamp blinks stops it", () => {
     const again = open(lamp());
     expect(again.state.blinking).toBe(true);
     expect(open(lamp("0B00")).state.blinking).toBe(false);
+    P.idCentrale = "0C0C0C";
+    expect(open(lamp()).state.blinking).toBe(false);
   });
 
   it("leaving a lamp that does not blink sends nothing", async () => {

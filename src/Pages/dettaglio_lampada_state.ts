@@ -24,12 +24,19 @@ export const BLINK_LIMIT_MS = 10_000;
 const DONE_AFTER_MS = 1_000;
 const READY_AFTER_MS = 1_000;
 
-/** Ids of the lamps the app has made blink and not yet stopped. */
+/** The lamps the app has made blink and not yet stopped, as central ID + "/" + lamp id. */
 export const blinkingLamps = new Set<string>();
 
+const blinkKey = (id: string) => `${P.idCentrale}/${id}`;
+
 function setBlinking(id: string, on: boolean): void {
-  if (on) blinkingLamps.add(id);
-  else blinkingLamps.delete(id);
+  if (on) blinkingLamps.add(blinkKey(id));
+  else blinkingLamps.delete(blinkKey(id));
+}
+
+/** The lamps of the connected central that blink. */
+function blinkingHere(): string[] {
+  return [...blinkingLamps].filter((k) => k.startsWith(`${P.idCentrale}/`));
 }
 
 export interface DettaglioLampadaArgs {
@@ -62,12 +69,12 @@ export abstract class DettaglioLampadaStateBase extends State<DettaglioLampadaAr
 
   /** This page's lamp blinks. */
   get blinking(): boolean {
-    return blinkingLamps.has(this.lamp.id);
+    return blinkingLamps.has(blinkKey(this.lamp.id));
   }
 
-  /** Some lamp blinks: the app bar shows the menu button that stops them all. */
+  /** Some lamp of this central blinks: the app bar shows the menu button that stops them all. */
   get anyBlinking(): boolean {
-    return blinkingLamps.size > 0;
+    return blinkingHere().length > 0;
   }
 
   /** Pushes the single-lamp settings and answers the lamp it returns. */
@@ -220,7 +227,7 @@ export abstract class DettaglioLampadaStateBase extends State<DettaglioLampadaAr
       this.centralError();
       return;
     }
-    blinkingLamps.clear();
+    for (const k of blinkingHere()) blinkingLamps.delete(k);
     if (!this.mounted) return;
     this.setState();
     appNavigator.openDrawer(this.route);
