@@ -127,6 +127,28 @@ test.describe("one emission at a time", () => {
     await expect(page.getByRole("button", { name: t("INVIA COMANDO") })).toBeVisible();
     expect(host.lightSensor.received.map((r) => r.command)).toEqual(["PARI"]);
   });
+
+  test("the phone's back while the torch emits stops the emission before the page goes", async ({
+    page,
+    host,
+  }) => {
+    await openLampMenu(page);
+    await openGroup(page, t("MODALITA"));
+    await commandButton(page, t("PS")).click();
+    const cut = nextReception(host.lightSensor);
+    await page.getByRole("button", { name: t("INVIA COMANDO") }).click();
+    await expect(page.getByRole("progressbar")).toBeVisible();
+    await expect.poll(() => host.lightSensor.receiving).toBe(true);
+    await page.goBack();
+    await expect(page.getByText(t("configura_lampada"), { exact: true })).toBeVisible();
+    // the lamp saw the light stop short of a whole code, and the torch is free at once
+    expect(await cut).toMatch(/^unknown /);
+    await openGroup(page, t("MODALITA"));
+    await commandButton(page, t("SE")).click();
+    const whole = nextReception(host.lightSensor);
+    await page.getByRole("button", { name: t("INVIA COMANDO") }).click();
+    expect(await whole).toBe("SE");
+  });
 });
 
 /** A lamp watching the screen's flash area: its colour sampled at every painted frame. */

@@ -78,6 +78,11 @@ export class LightSensor {
     if (!on) this.timer = setTimeout(() => this.finish(), this.periodMs * 3);
   }
 
+  /** True from the first rise of a code until the code is read. */
+  get receiving(): boolean {
+    return this.start !== null;
+  }
+
   onReception(listener: (r: Reception) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -7,6 +7,7 @@ import { AppBar, BackArrow, Scaffold } from "../app/scaffold";
 import { stateful } from "../app/stateful";
 import { TM } from "../Models/translator_manager";
 import { norvalisTheme } from "../Theme/norvalis_theme";
+import { MainAppDrawer } from "../Widgets/app_drawers";
 import { CustomScrollList, ListView } from "../Widgets/custom_scrollers";
 import { LargeButton } from "../Widgets/large_button";
 import { MenuButtonDark } from "../Widgets/menu_button";
@@ -123,6 +124,7 @@ class _AzioniSanificaAriaPageState extends AzioniSanificaAriaPageStateBase {
             actions={<MenuButtonDark />}
           />
         }
+        drawer={<MainAppDrawer />}
         body={
           <div className="nv-optical-column" data-testid="full-page">
             <div className="nv-optical-centre">
