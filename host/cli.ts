@@ -28,13 +28,19 @@ export async function main(argv: string[]): Promise<void> {
     process.stdout.write(HELP);
     return;
   }
-  const host: Host = await startHost({
-    kind: values.ios || values["ios-version"] ? "ios" : "android",
-    iosVersion: values["ios-version"] ?? "17.4",
-    androidSdk: values["android-sdk"] ? Number(values["android-sdk"]) : 33,
-    port: values.port ? Number(values.port) : 0,
-    log: (line) => console.log(`host: ${line}`),
-  });
+  let host: Host;
+  try {
+    host = await startHost({
+      kind: values.ios || values["ios-version"] ? "ios" : "android",
+      iosVersion: values["ios-version"] ?? "17.4",
+      androidSdk: values["android-sdk"] ? Number(values["android-sdk"]) : 33,
+      port: values.port ? Number(values.port) : 0,
+      log: (line) => console.log(`host: ${line}`),
+    });
+  } catch (e) {
+    console.error(`The host could not start: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  }
   const plants: SimulatedCentral[] = [];
   let stopping = false;
   const stop = async (code: number) => {

@@ -34,6 +34,8 @@ export class EventLog {
         await mkdir(dirname(file), { recursive: true, mode: 0o700 });
         await appendFile(file, text, { mode: 0o600 });
       });
+    // A failed write (read-only or full folder) is the caller's error, never the process's end.
+    this.writing.catch(() => {});
     return this.writing;
   }
 

@@ -81,7 +81,12 @@ beforeAll(async () => {
   central = createServer((s) => s.on("data", (b) => s.write(b)));
   await new Promise<void>((r) => central.listen(0, "127.0.0.1", r));
   centralPort = (central.address() as { port: number }).port;
-  host = await startHost({ distDir: work, dataDir: join(work, "data"), eventsFile: null });
+  host = await startHost({
+    distDir: work,
+    dataDir: join(work, "data"),
+    eventsFile: null,
+    pdfBrowserAtStart: false,
+  });
   host.addCentral({
     host: "127.0.0.1",
     port: centralPort,

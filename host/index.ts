@@ -105,7 +105,7 @@ export async function startHost(given: Partial<HostSettings> = {}): Promise<Host
   const token = randomBytes(32).toString("base64url");
   const session = randomBytes(32).toString("base64url");
   const network = new SimulatedNetwork(settings);
-  const store = HostStore.open(settings.dataDir);
+  const store = HostStore.open(settings.dataDir, (line) => settings.log(line));
   const pdf = new PdfMaker(settings.tempRoot, settings.chromiumPath);
   let core: HostCore | null = null;
   const events = new EventLog(settings.eventsFile, () => core?.secrets() ?? []);
@@ -115,7 +115,9 @@ export async function startHost(given: Partial<HostSettings> = {}): Promise<Host
   const hostCore = core;
   lightSensor.onReception((r) => {
     hostCore.log(`light sensor: ${r.command ?? `no known command in ${r.bits}`}`);
-    void events.record("light_sensor", { command: r.command, bits: r.bits });
+    events
+      .record("light_sensor", { command: r.command, bits: r.bits })
+      .catch((e) => hostCore.log(`event log: ${String(e)}`));
   });
 
   let expectedHost = "";
@@ -208,15 +210,22 @@ export async function startHost(given: Partial<HostSettings> = {}): Promise<Host
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    http.once("error", reject);
-    http.listen(settings.port, settings.address, () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      http.once("error", reject);
+      http.listen(settings.port, settings.address, () => resolve());
+    });
+  } catch (e) {
+    await phone.stop();
+    await pdf.close();
+    throw e;
+  }
   const port = (http.address() as AddressInfo).port;
   expectedHost = `${settings.address}:${port}`;
   expectedOrigin = `http://${expectedHost}`;
   cookieName = `norvalis_host_${port}`;
   const url = `${expectedOrigin}/`;
+  if (settings.pdfBrowserAtStart) pdf.warmUp();
 
   let stopping: Promise<void> | null = null;
   return {

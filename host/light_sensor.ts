@@ -41,6 +41,9 @@ const SANITIZER_CODES: Record<number, string> = {
   1046: "SANIFICA_24H",
 };
 
+/** The longest code in periods: a sanitizer's 11 bits, two periods each, and the closing "0". */
+const MAX_CODE_PERIODS = 2 * 11 + 1;
+
 export interface Reception {
   /** The command's name, or null when the light did not form a known code. */
   command: string | null;
@@ -68,12 +71,20 @@ export class LightSensor {
   torch(on: boolean, at?: number): void {
     if (on === this.level) return;
     this.level = on;
-    const t = at ?? this.now();
+    // A sender's time is kept within the code: never before the previous edge, and never
+    // further from the first than twice the longest code lasts (so a wild time cannot blow it up).
+    let t = at ?? this.now();
+    const first = this.edges[0]?.t;
+    const previous = this.edges.at(-1)?.t;
+    if (first !== undefined && previous !== undefined) {
+      t = Math.min(Math.max(t, previous), first + this.periodMs * MAX_CODE_PERIODS * 2);
+    }
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     if (on && this.start === null) this.start = t;
     if (this.start === null) return;
-    this.edges.push({ t, on });
+    // Edges past the longest code only make the code unreadable.
+    if (this.edges.length <= MAX_CODE_PERIODS) this.edges.push({ t, on });
     // A code never stays dark for more than two periods; three more end it.
     if (!on) this.timer = setTimeout(() => this.finish(), this.periodMs * 3);
   }
@@ -98,10 +109,10 @@ export class LightSensor {
     // Manchester clocks itself: each run of light or dark between two edges lasts one or two
     // periods, so the bits follow from the run lengths and the timing error never adds up.
     let bits = "";
-    for (let i = 0; i + 1 < edges.length; i++) {
+    for (let i = 0; i + 1 < edges.length && bits.length < MAX_CODE_PERIODS; i++) {
       const e = edges[i]!;
       const periods = Math.max(1, Math.round((edges[i + 1]!.t - e.t) / this.periodMs));
-      bits += (e.on ? "1" : "0").repeat(periods);
+      bits += (e.on ? "1" : "0").repeat(Math.min(periods, MAX_CODE_PERIODS - bits.length));
     }
     bits += "0";
     const r: Reception = { command: decode(bits), bits };

@@ -62,6 +62,60 @@ describe("light sensor", () => {
   });
 });
 
+describe("light sensor bounds", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, [boolean, number][]]>([
+    [
+      "a huge gap",
+      [
+        [true, 0],
+        [false, 1e12],
+      ],
+    ],
+    [
+      "a time before the previous edge",
+      [
+        [true, 1000],
+        [false, 1200],
+        [true, -1e12],
+        [false, 1600],
+      ],
+    ],
+    [
+      "more edges than any code",
+      Array.from({ length: 400 }, (_, i) => [i % 2 === 0, i * 200] as [boolean, number]),
+    ],
+    [
+      "the largest times",
+      [
+        [true, -Number.MAX_VALUE],
+        [false, Number.MAX_VALUE],
+      ],
+    ],
+  ])("reads %s as one unreadable code of bounded length, then reads on", async (_what, edges) => {
+    vi.useFakeTimers();
+    const sensor = new LightSensor(200, () => Date.now());
+    for (const [on, at] of edges) sensor.torch(on, at);
+    if (sensor.received.length === 0) sensor.torch(false, edges.at(-1)?.[1]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sensor.received).toHaveLength(1);
+    expect(sensor.received[0]?.command).toBeNull();
+    expect(sensor.received[0]?.bits.length).toBeLessThanOrEqual(24);
+    // SE: "0010010110010101010" from its first rise.
+    const se = "10010110010101010";
+    let level = false;
+    for (let i = 0; i < se.length; i++) {
+      if ((se[i] === "1") !== level) {
+        level = !level;
+        sensor.torch(level, 5000 + i * 200);
+      }
+    }
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sensor.received.map((r) => r.command)).toEqual([null, "SE"]);
+  });
+});
+
 describe("host store", () => {
   const dirs: string[] = [];
   afterEach(() => {

@@ -1,39 +1,116 @@
-import { mkdtempSync, realpathSync, rmSync } from "node:fs";
+import { lstatSync, mkdirSync, mkdtempSync, readdirSync, realpathSync, rmSync } from "node:fs";
+import { writeFile } from "node:fs/promises";
 import { join, resolve } from "node:path";
-import { type Browser, chromium } from "playwright-core";
 import { safeFileBaseName } from "../src/platform/pdf_name";
+import { type CdpMessage, PipeBrowser } from "./cdp";
 import { findChromium, quietChromiumArgs } from "./chromium";
 
-/** HTML to PDF with the system Chromium (one browser, kept open), into the host's temp folder. */
+const FOLDER_PREFIX = "norvalis-host-";
+const MM = 1 / 25.4;
+/** A4 with print margins, in inches. */
+const PAPER = {
+  paperWidth: 210 * MM,
+  paperHeight: 297 * MM,
+  marginTop: 15 * MM,
+  marginBottom: 15 * MM,
+  marginLeft: 12 * MM,
+  marginRight: 12 * MM,
+};
+
+const LOAD_WAIT_MS = 3000;
+
+/** Runs in the rendering page before printing: the title, and a table's head row on each page. */
+const PREPARE = `(title) => {
+  document.title = title;
+  for (const table of document.querySelectorAll("table")) {
+    const first = table.rows[0];
+    if (table.tHead || !first || first.cells.length === 0) continue;
+    if ([...first.cells].every((c) => c.tagName === "TH")) table.createTHead().appendChild(first);
+  }
+}`;
+
+interface RenderPage {
+  browser: PipeBrowser;
+  sessionId: string;
+  frameId: string;
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/** Removes the folders that hosts which no longer run left under `root` (only the user's own). */
+export function removeLeftoverFolders(root: string): string[] {
+  const removed: string[] = [];
+  const uid = process.getuid?.();
+  let names: string[];
+  try {
+    names = readdirSync(root);
+  } catch {
+    return removed;
+  }
+  for (const name of names) {
+    const m = /^norvalis-host-(\d+)-[^/]+$/.exec(name);
+    if (!m) continue;
+    const pid = Number(m[1]);
+    if (pid === process.pid || alive(pid)) continue;
+    const path = join(root, name);
+    try {
+      const st = lstatSync(path);
+      if (!st.isDirectory() || (uid !== undefined && st.uid !== uid)) continue;
+      rmSync(path, { recursive: true, force: true });
+      removed.push(path);
+    } catch {
+      // gone meanwhile, or not ours to remove
+    }
+  }
+  return removed;
+}
+
+/**
+ * HTML to PDF with the system Chromium, into the host's temporary folder. One browser and one
+ * locked-down page (no scripts, no request but the document's data: addresses) serve every
+ * conversion, one at a time; a browser or page that has gone is made again.
+ */
 export class PdfMaker {
   readonly tempDir: string;
-  private browser: Promise<Browser> | null = null;
+  private readonly folder: string;
+  private page: Promise<RenderPage> | null = null;
+  private browser: Promise<PipeBrowser> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private closed = false;
 
   constructor(
     tempRoot: string,
     private readonly chromiumPath: string | null,
   ) {
-    this.tempDir = realpathSync(mkdtempSync(join(tempRoot, "norvalis-host-")));
+    removeLeftoverFolders(tempRoot);
+    // The folder names this process, so a later host can tell it was left behind.
+    this.folder = realpathSync(mkdtempSync(join(tempRoot, `${FOLDER_PREFIX}${process.pid}-`)));
+    this.tempDir = join(this.folder, "pdf");
+    mkdirSync(this.tempDir, { mode: 0o700 });
+  }
+
+  /** Starts the browser and its page in the background, so that the first report is quick. */
+  warmUp(): void {
+    void this.renderPage().catch(() => {});
   }
 
   /** Renders into `<tempDir>/<safe name>.pdf`; any other folder is refused. */
-  async convertHtml(html: string, directory: string, name: string): Promise<string> {
+  convertHtml(html: string, directory: string, name: string): Promise<string> {
     if (resolve(directory) !== this.tempDir) {
-      throw new Error("PDF files are written only to the temporary directory");
+      return Promise.reject(new Error("PDF files are written only to the temporary directory"));
     }
-    const path = join(this.tempDir, `${safeFileBaseName(name)}.pdf`);
-    const browser = await this.launch();
-    const context = await browser.newContext({ javaScriptEnabled: false, offline: true });
-    try {
-      // Nothing leaves the machine: only inline (data:) resources render.
-      await context.route("**/*", (route) => route.abort());
-      const page = await context.newPage();
-      await page.setContent(html, { waitUntil: "load" });
-      await page.pdf({ path, format: "A4", printBackground: true });
-    } finally {
-      await context.close();
-    }
-    return path;
+    const base = safeFileBaseName(name);
+    const path = join(this.tempDir, `${base}.pdf`);
+    const run = this.queue.then(() => this.render(html, path, base));
+    this.queue = run.catch(() => {});
+    return run.then(() => path);
   }
 
   /** Whether a path names a file of the temp folder (for sharing). */
@@ -45,29 +122,115 @@ export class PdfMaker {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     const b = this.browser;
     this.browser = null;
+    this.page = null;
     if (b) await (await b.catch(() => null))?.close();
-    rmSync(this.tempDir, { recursive: true, force: true });
+    rmSync(this.folder, { recursive: true, force: true });
   }
 
-  private launch(): Promise<Browser> {
+  private async render(html: string, path: string, title: string): Promise<void> {
+    const { browser, sessionId, frameId } = await this.renderPage();
+    await browser.send("Page.setDocumentContent", { frameId, html }, sessionId);
+    const evaluate = async (expression: string) =>
+      (
+        await browser.send<{ result: { value?: unknown } }>(
+          "Runtime.evaluate",
+          { expression, returnByValue: true },
+          sessionId,
+        )
+      ).result.value;
+    await evaluate(`(${PREPARE})(${JSON.stringify(title)})`);
+    // Data addresses load at once; a refused resource can hold back the load event for good
+    // (and the page runs no timers), so the wait is bounded here.
+    const until = Date.now() + LOAD_WAIT_MS;
+    while ((await evaluate("document.readyState")) !== "complete" && Date.now() < until) {
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    const pdf = await browser.send<{ data: string }>(
+      "Page.printToPDF",
+      { ...PAPER, printBackground: true, generateTaggedPDF: false },
+      sessionId,
+    );
+    await writeFile(path, Buffer.from(pdf.data, "base64"), { mode: 0o600 });
+  }
+
+  private renderPage(): Promise<RenderPage> {
+    if (this.closed) return Promise.reject(new Error("the PDF maker is closed"));
+    if (!this.page) {
+      const made = this.openPage();
+      const forget = () => {
+        if (this.page === made) this.page = null;
+      };
+      made.catch(forget);
+      this.page = made;
+    }
+    return this.page;
+  }
+
+  private async openPage(): Promise<RenderPage> {
+    const browser = await this.launch();
+    const { targetId } = await browser.send<{ targetId: string }>("Target.createTarget", {
+      url: "about:blank",
+    });
+    const { sessionId } = await browser.send<{ sessionId: string }>("Target.attachToTarget", {
+      targetId,
+      flatten: true,
+    });
+    const page = this.page;
+    const stop = browser.on((m: CdpMessage) => {
+      // A page that crashed or went is made again for the next report.
+      const gone =
+        (m.method === "Inspector.targetCrashed" && m.sessionId === sessionId) ||
+        (m.method === "Target.detachedFromTarget" && m.params?.sessionId === sessionId);
+      if (m.method === "Fetch.requestPaused" && m.sessionId === sessionId) {
+        void browser
+          .send(
+            "Fetch.failRequest",
+            { requestId: m.params?.requestId, errorReason: "Aborted" },
+            sessionId,
+          )
+          .catch(() => {});
+      } else if (gone) {
+        stop();
+        if (this.page === page) this.page = null;
+        void browser.send("Target.closeTarget", { targetId }).catch(() => {});
+      }
+    });
+    // Every request is refused; data: addresses never become requests.
+    await browser.send("Fetch.enable", { patterns: [{ urlPattern: "*" }] }, sessionId);
+    await browser.send("Emulation.setScriptExecutionDisabled", { value: true }, sessionId);
+    await browser.send("Inspector.enable", {}, sessionId);
+    const { frameTree } = await browser.send<{ frameTree: { frame: { id: string } } }>(
+      "Page.getFrameTree",
+      {},
+      sessionId,
+    );
+    return { browser, sessionId, frameId: frameTree.frame.id };
+  }
+
+  private launch(): Promise<PipeBrowser> {
     if (!this.browser) {
-      const launched = chromium.launch({
-        executablePath: this.chromiumPath ?? findChromium(),
-        args: quietChromiumArgs,
-        headless: true,
-        // The host closes the browser when it stops; Playwright's own handlers would kill it
-        // and end the process before the host has cleaned up.
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
-      });
+      const profile = join(this.folder, "browser");
+      const launched = PipeBrowser.launch(this.chromiumPath ?? findChromium(), [
+        ...quietChromiumArgs,
+        "--headless",
+        "--hide-scrollbars",
+        "--mute-audio",
+        // No name or address resolves: not even a connection made ahead of a request leaves.
+        "--host-resolver-rules=MAP * ~NOTFOUND",
+        `--user-data-dir=${profile}`,
+        ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+      ]);
       // A browser that failed to start or has gone (crashed, killed) is started again next time.
       const forget = () => {
-        if (this.browser === launched) this.browser = null;
+        if (this.browser === launched) {
+          this.browser = null;
+          this.page = null;
+        }
       };
-      launched.then((b) => b.on("disconnected", forget), forget);
+      launched.then((b) => b.onExit(forget), forget);
       this.browser = launched;
     }
     return this.browser;

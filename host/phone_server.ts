@@ -72,13 +72,26 @@ export class BoundServer {
   async respond(rid: number, r: HttpResponse): Promise<void> {
     const p = this.byRid.get(rid);
     if (!p) throw new Error("no such request");
+    const status = (r as Partial<HttpResponse> | null)?.status;
+    if (typeof status !== "number" || !Number.isInteger(status) || status < 100 || status > 599) {
+      throw new TypeError("the answer needs an HTTP status");
+    }
+    const body = r.body ?? "";
+    if (typeof body !== "string" && !(body instanceof Uint8Array)) {
+      throw new TypeError("the answer's body must be a text or bytes");
+    }
+    const bytes = typeof body === "string" ? Buffer.from(body, "utf8") : Buffer.from(body);
     this.byRid.delete(rid);
     if (this.current === p) this.current = null;
     if (p.res.destroyed) return;
-    const body = r.body ?? "";
-    const bytes = typeof body === "string" ? Buffer.from(body, "utf8") : Buffer.from(body);
-    await new Promise<void>((resolve) => {
-      p.res.writeHead(r.status, { ...(r.headers ?? {}), "content-length": String(bytes.length) });
+    await new Promise<void>((resolve, reject) => {
+      try {
+        p.res.writeHead(status, { ...(r.headers ?? {}), "content-length": String(bytes.length) });
+      } catch (e) {
+        p.res.destroy();
+        reject(e);
+        return;
+      }
       p.res.end(bytes, () => resolve());
       p.res.once("close", () => resolve());
     });

@@ -13,19 +13,24 @@ import {
   errorToWire,
   type HostMessage,
 } from "../src/platform/wire";
-import { PlatformException } from "../src/util/exception";
+import { PlatformException, SocketException } from "../src/util/exception";
 import type { HostCore } from "./core";
+import type { BoundServer } from "./phone_server";
 import { TcpRelay } from "./relay";
 import type { StoreArea } from "./store";
 
 type Op = (...args: never[]) => unknown;
+
+/** Calls of one page that may be under way in parts at once. */
+const MAX_UNFINISHED_CALLS = 64;
 
 /** The platform calls of one page, over its WebSocket. */
 export class Session {
   private readonly relay: TcpRelay;
   private readonly servers = new Set<number>();
   private readonly ops: Record<string, Op>;
-  private parts = new Map<number, string>();
+  private readonly parts = new Map<number, string>();
+  private partChars = 0;
 
   constructor(
     private readonly core: HostCore,
@@ -42,7 +47,13 @@ export class Session {
         ws.close(1003, "text only");
         return;
       }
-      this.receive(data.toString());
+      try {
+        this.receive(data.toString(), false);
+      } catch (e) {
+        // No message may end the host: the page's connection goes instead.
+        this.core.log(`platform message failed: ${this.core.events.mask(String(e))}`);
+        ws.close(1011, "message failed");
+      }
     });
     // Oversized or malformed frames close the socket (ws reports them here).
     ws.on("error", (e) => this.core.log(`platform socket closed: ${e.message}`));
@@ -54,39 +65,48 @@ export class Session {
   }
 
   private send(m: HostMessage): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(encode(m));
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    try {
+      this.ws.send(encode(m));
+    } catch (e) {
+      this.core.log(`platform answer failed: ${String(e)}`);
+    }
   }
 
-  private receive(text: string): void {
-    let m: ClientMessage;
+  private refuse(code: number, reason: string): void {
+    this.dropParts();
+    this.ws.close(code, reason);
+  }
+
+  /** A message of the page; `joined`: the text of a call's parts, which is never a part again. */
+  private receive(text: string, joined: boolean): void {
+    let decoded: unknown;
     try {
-      m = decode(text) as ClientMessage;
+      decoded = decode(text);
     } catch {
-      this.ws.close(1007, "bad message");
+      this.refuse(1007, "bad message");
       return;
     }
-    if (m.t === "part") {
-      const sofar = (this.parts.get(m.id) ?? "") + String(m.text);
-      if (sofar.length > this.core.settings.maxCallChars) {
-        this.ws.close(1009, "call too long");
-        return;
-      }
-      if (m.last) {
-        this.parts.delete(m.id);
-        this.receive(sofar);
-      } else this.parts.set(m.id, sofar);
+    if (decoded === null || typeof decoded !== "object" || Array.isArray(decoded)) {
+      this.refuse(1007, "bad message");
       return;
     }
-    if ((m.t !== "call" && m.t !== "note") || !Array.isArray(m.args)) {
-      this.ws.close(1007, "bad message");
+    const m = decoded as Record<string, unknown>;
+    if (m.t === "part" && !joined) {
+      this.receivePart(m);
       return;
     }
-    const op = Object.hasOwn(this.ops, m.op) ? this.ops[m.op] : undefined;
+    const isCall = m.t === "call" && Number.isSafeInteger(m.id);
+    if ((!isCall && m.t !== "note") || typeof m.op !== "string" || !Array.isArray(m.args)) {
+      this.refuse(1007, "bad message");
+      return;
+    }
+    const call = m as Extract<ClientMessage, { t: "call" | "note" }>;
+    const op = Object.hasOwn(this.ops, call.op) ? this.ops[call.op] : undefined;
     const run = async () => {
-      if (!op) throw new PlatformException("notImplemented", `no host operation ${m.op}`);
-      return await (op as (...a: unknown[]) => unknown)(...m.args);
+      if (!op) throw new PlatformException("notImplemented", `no host operation ${call.op}`);
+      return await (op as (...a: unknown[]) => unknown)(...call.args);
     };
-    const call = m;
     run().then(
       (value) => {
         if (call.t === "call")
@@ -100,7 +120,54 @@ export class Session {
     );
   }
 
+  /**
+   * One part of a long call or note. A call's joined text is bounded, and so are the unfinished
+   * calls of one page: their number and their characters all together.
+   */
+  private receivePart(m: Record<string, unknown>): void {
+    const { id, text, last } = m;
+    if (!Number.isSafeInteger(id) || typeof text !== "string" || typeof last !== "boolean") {
+      this.refuse(1007, "bad message");
+      return;
+    }
+    const key = id as number;
+    const before = this.parts.get(key);
+    if (before === undefined && this.parts.size >= MAX_UNFINISHED_CALLS) {
+      this.refuse(1008, "too many unfinished calls");
+      return;
+    }
+    const sofar = (before ?? "") + text;
+    this.partChars += text.length;
+    if (sofar.length > this.core.settings.maxCallChars) {
+      this.refuse(1009, "call too long");
+      return;
+    }
+    if (this.partChars > this.core.settings.maxCallChars) {
+      this.refuse(1009, "unfinished calls too long");
+      return;
+    }
+    if (last) {
+      this.parts.delete(key);
+      this.partChars -= sofar.length;
+      this.receive(sofar, true);
+    } else this.parts.set(key, sofar);
+  }
+
+  private dropParts(): void {
+    this.parts.clear();
+    this.partChars = 0;
+  }
+
+  /** A TLS server this page bound (another page's are not its to use). */
+  private server(id: unknown): BoundServer | null {
+    if (typeof id !== "number" || !this.servers.has(id)) {
+      throw new SocketException(`no server ${String(id)} on this connection`);
+    }
+    return this.core.phone.get(id) ?? null;
+  }
+
   private end(): void {
+    this.dropParts();
     this.relay.closeAll();
     for (const id of this.servers) {
       const s = this.core.phone.get(id);
@@ -176,14 +243,14 @@ export class Session {
         this.servers.add(server.id);
         return { id: server.id, address, port };
       },
-      "tls.next": (id: number) => core.phone.get(id)?.next() ?? null,
+      "tls.next": (id: number) => this.server(id)?.next() ?? null,
       "tls.respond": (id: number, rid: number, r: HttpResponse) => {
-        const server = core.phone.get(id);
-        if (!server) throw new Error("server closed");
-        return server.respond(rid, r);
+        const server = this.server(id);
+        if (!server) throw new SocketException("server closed");
+        return server.respond(Number(rid), r);
       },
       "tls.close": (id: number, force: boolean) => {
-        const server = core.phone.get(id);
+        const server = this.server(id);
         if (server) core.phone.release(server, force === true);
         this.servers.delete(id);
       },

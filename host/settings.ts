@@ -48,6 +48,8 @@ export interface HostSettings {
   openExternalUrls: boolean;
   /** Chromium for HTML to PDF; found on PATH when null. */
   chromiumPath: string | null;
+  /** Start the PDF browser in the background when the host starts (else at the first PDF). */
+  pdfBrowserAtStart: boolean;
   /** Lines about what the host does (never a secret). */
   log: (line: string) => void;
 }
@@ -89,6 +91,7 @@ export function hostSettings(given: Partial<HostSettings> = {}): HostSettings {
     cameraMode: 1,
     openExternalUrls: false,
     chromiumPath: null,
+    pdfBrowserAtStart: true,
     log: () => {},
     ...(Object.fromEntries(
       Object.entries(given).filter(([, v]) => v !== undefined),

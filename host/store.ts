@@ -1,6 +1,17 @@
-import { closeSync, constants, fstatSync, mkdirSync, openSync, readFileSync } from "node:fs";
-import { rename, rm, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import {
+  closeSync,
+  constants,
+  fstatSync,
+  linkSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  unlinkSync,
+} from "node:fs";
+import { open, rename, rm } from "node:fs/promises";
+import { basename, join } from "node:path";
 
 /** The app's preferences, its protected values, and what the native side keeps. */
 export type StoreArea = "preferences" | "secure" | "native";
@@ -21,18 +32,20 @@ export class HostStore {
     this.content = content;
   }
 
-  static open(dataDir: string): HostStore {
+  /**
+   * Opens the store of the data folder. A damaged file is kept aside under a dated name (said in
+   * one line to `log`) and the store starts empty; nothing is overwritten.
+   */
+  static open(dataDir: string, log: (line: string) => void = () => {}): HostStore {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     const path = join(dataDir, "store.json");
-    let fd: number;
-    try {
-      fd = openSync(path, constants.O_RDWR | constants.O_CREAT | constants.O_EXCL, 0o600);
-      closeSync(fd);
-      return new HostStore(path, parse(""));
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
+    // A write cut short leaves only its temporary file behind (older hosts named it by process).
+    for (const name of readdirSync(dataDir)) {
+      if (/^store\.json\.(\d+\.)?tmp$/.test(name)) rmSync(join(dataDir, name), { force: true });
     }
-    fd = openSync(path, constants.O_RDONLY | constants.O_NOFOLLOW);
+    if (createEmpty(path)) return new HostStore(path, emptyContent());
+    const fd = openSync(path, constants.O_RDONLY | constants.O_NOFOLLOW);
+    let text: string;
     try {
       const st = fstatSync(fd);
       if (!st.isFile()) throw new Error(`store ${path} is not a file`);
@@ -44,11 +57,16 @@ export class HostStore {
       if (typeof process.getuid === "function" && st.uid !== process.getuid()) {
         throw new Error(`store ${path} belongs to another user`);
       }
-      const text = readFileSync(fd, "utf8");
-      return new HostStore(path, parse(text));
+      text = readFileSync(fd, "utf8");
     } finally {
       closeSync(fd);
     }
+    const content = parse(text);
+    if (content) return new HostStore(path, content);
+    const aside = keepAside(path);
+    log(`${path} is damaged: kept as ${basename(aside)}; starting with an empty store`);
+    createEmpty(path);
+    return new HostStore(path, emptyContent());
   }
 
   get(area: StoreArea, key: string): string | null {
@@ -76,17 +94,73 @@ export class HostStore {
     this.writing = this.writing
       .catch(() => {})
       .then(async () => {
-        const next = `${this.path}.${process.pid}.tmp`;
+        // On disk before it replaces the store: a crash leaves the old store or the new one.
+        const next = `${this.path}.tmp`;
         await rm(next, { force: true });
-        await writeFile(next, text, { mode: 0o600, flag: "wx" });
+        const file = await open(next, "wx", 0o600);
+        try {
+          await file.writeFile(text);
+          await file.sync();
+        } finally {
+          await file.close();
+        }
         await rename(next, this.path);
       });
+    this.writing.catch(() => {});
     return this.writing;
   }
 }
 
-function parse(text: string): Content {
-  const raw = (text.trim() === "" ? {} : JSON.parse(text)) as Partial<Content>;
+function emptyContent(): Content {
+  return {
+    preferences: Object.create(null),
+    secure: Object.create(null),
+    native: Object.create(null),
+  };
+}
+
+/** Creates the store file (mode 0600) unless it exists; answers whether it did. */
+function createEmpty(path: string): boolean {
+  try {
+    closeSync(openSync(path, constants.O_RDWR | constants.O_CREAT | constants.O_EXCL, 0o600));
+    return true;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
+    return false;
+  }
+}
+
+/** Moves a damaged store to `store.json.damaged-<UTC time>` (never over another file). */
+function keepAside(path: string): string {
+  const stamp = new Date()
+    .toISOString()
+    .replace(/\.\d+Z$/, "Z")
+    .replace(/:/g, "-");
+  for (let n = 1; ; n++) {
+    const aside = `${path}.damaged-${stamp}${n > 1 ? `-${n}` : ""}`;
+    try {
+      linkSync(path, aside);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === "EEXIST") continue;
+      throw e;
+    }
+    unlinkSync(path);
+    return aside;
+  }
+}
+
+/** The store's content, or null when the text is not a store (cut short, not an object). */
+function parse(text: string): Content | null {
+  const body = text.replace(/^\uFEFF/, "");
+  if (body.trim() === "") return emptyContent();
+  let raw: unknown;
+  try {
+    raw = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (raw === null || typeof raw !== "object" || Array.isArray(raw)) return null;
+  const given = raw as Partial<Record<StoreArea, unknown>>;
   const area = (v: unknown): Record<string, string> => {
     const out: Record<string, string> = Object.create(null);
     if (v && typeof v === "object") {
@@ -94,5 +168,9 @@ function parse(text: string): Content {
     }
     return out;
   };
-  return { preferences: area(raw.preferences), secure: area(raw.secure), native: area(raw.native) };
+  return {
+    preferences: area(given.preferences),
+    secure: area(given.secure),
+    native: area(given.native),
+  };
 }

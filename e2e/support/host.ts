@@ -32,6 +32,8 @@ export const test = base.extend<{
       dataDir,
       eventsFile: `${dataDir}/events.jsonl`,
       testDir: testPageDir(),
+      // Most tests make no PDF: their hosts start the PDF browser at the first one.
+      pdfBrowserAtStart: false,
       ...hostSettings,
     });
     await use(host);

@@ -23,7 +23,7 @@ export const PART_CHARS = 128 * 1024;
 export type ClientMessage =
   | { t: "call"; id: number; op: string; args: unknown[] }
   | { t: "note"; op: string; args: unknown[] }
-  /** One part of a call whose text is longer than PART_CHARS. */
+  /** One part of a call or note whose text is longer than PART_CHARS. */
   | { t: "part"; id: number; last: boolean; text: string };
 
 export type HostMessage =
@@ -56,7 +56,7 @@ export function decode(text: string): unknown {
   });
 }
 
-/** Splits a call's text into messages no longer than PART_CHARS (plus framing). */
+/** Splits a call's or a note's text into messages no longer than PART_CHARS (plus framing). */
 export function splitCall(id: number, text: string): string[] {
   if (text.length <= PART_CHARS) return [text];
   const parts: string[] = [];

@@ -63,10 +63,11 @@ export class HostClient {
     });
   }
 
-  /** A call whose answer nobody waits for (kept in order with the calls). */
+  /** A call whose answer nobody waits for (kept in order with the calls; long ones in parts). */
   note(op: string, ...args: unknown[]): void {
     if (this.closedError) return;
-    this.ws.send(encode({ t: "note", op, args }));
+    const text = encode({ t: "note", op, args } satisfies ClientMessage);
+    for (const part of splitCall(this.nextId++, text)) this.ws.send(part);
   }
 
   on(name: string, listener: (data: unknown) => void): () => void {

@@ -1,0 +1,152 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer, type Server } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PdfMaker } from "./pdf";
+
+interface Word {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+  text: string;
+}
+
+/** A PDF read back with its title and each page's words and their boxes, in points. */
+function readPdf(path: string): { title: string; pages: { height: number; words: Word[] }[] } {
+  const xml = execFileSync("pdftotext", ["-bbox", path, "-"], { encoding: "utf8" });
+  const pages = xml
+    .split("<page ")
+    .slice(1)
+    .map((page) => ({
+      height: Number(/height="([\d.]+)"/.exec(page)?.[1]),
+      words: [
+        ...page.matchAll(
+          /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g,
+        ),
+      ].map((m) => ({
+        x0: Number(m[1]),
+        y0: Number(m[2]),
+        x1: Number(m[3]),
+        y1: Number(m[4]),
+        text: m[5] ?? "",
+      })),
+    }));
+  return { title: /<title>([^<]*)<\/title>/.exec(xml)?.[1] ?? "", pages };
+}
+
+/** Words of one line (same top), left to right. */
+function lines(words: Word[]): string[] {
+  const byTop = new Map<number, Word[]>();
+  for (const w of words) byTop.set(Math.round(w.y0), [...(byTop.get(Math.round(w.y0)) ?? []), w]);
+  return [...byTop.entries()]
+    .sort((a, b) => a[0] - b[0])
+    .map(([, ws]) => ws.map((w) => w.text).join(" "));
+}
+
+// Shaped like the plant report: the head row is the table's first row, with no <thead>.
+const REPORT = `<!DOCTYPE html><html><head><style>table, th, td { border: 1px solid black;
+  border-collapse: collapse; } th, td, p { padding: 5px; text-align: left; }</style></head>
+  <body><h2>Stato impianto</h2><table style="width:100%"><tr><th>#</th><th>ID LAMPADA</th>
+  <th>ERRORI</th></tr>${Array.from({ length: 128 }, (_, i) => `<tr><td>${i + 1}</td><td>L${i + 1}</td><td>NESSUN ERRORE</td></tr>`).join("")}
+  </table></body></html>`;
+
+describe("PDF maker", () => {
+  let root: string;
+  let pdf: PdfMaker;
+  let server: Server;
+  let port: number;
+  const asked: string[] = [];
+
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), "pdf-test-"));
+    pdf = new PdfMaker(root, null);
+    // Counts connections, not only requests: a browser may connect ahead of asking.
+    server = createServer((s) => {
+      asked.push(s.remoteAddress ?? "");
+      s.on("error", () => {});
+      s.end("HTTP/1.1 200 OK\r\ncontent-type: text/html\r\ncontent-length: 2\r\n\r\nhi");
+    });
+    await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+    port = (server.address() as { port: number }).port;
+  });
+
+  afterAll(async () => {
+    await pdf.close();
+    server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it("prints with margins on every page, the head row on every page, and the base name as title", async () => {
+    const path = await pdf.convertHtml(
+      REPORT,
+      pdf.tempDir,
+      "StatoImpianto_Norvalis_0A0B0C_07_03_25",
+    );
+    const read = readPdf(path);
+    expect(read.title).toBe("StatoImpianto_Norvalis_0A0B0C_07_03_25");
+    expect(read.pages.length).toBeGreaterThan(2);
+    for (const page of read.pages) {
+      const words = page.words;
+      // 12 mm at the sides, 15 mm at the top and the bottom (less the table's padding).
+      expect(Math.min(...words.map((w) => w.x0))).toBeGreaterThan(30);
+      expect(Math.min(...words.map((w) => w.y0))).toBeGreaterThan(40);
+      expect(Math.max(...words.map((w) => w.y1))).toBeLessThan(page.height - 40);
+    }
+    for (const page of read.pages.slice(1))
+      expect(lines(page.words)[0]).toBe("# ID LAMPADA ERRORI");
+    const rows = read.pages.flatMap((p) => lines(p.words)).filter((l) => /^\d+ L\d+ /.test(l));
+    expect(rows.map((l) => l.split(" ")[0])).toEqual(
+      Array.from({ length: 128 }, (_, i) => String(i + 1)),
+    );
+  });
+
+  it.each([
+    ["a frame", (u: string) => `<iframe src="${u}"></iframe>`],
+    ["an object", (u: string) => `<object data="${u}" type="text/html"></object>`],
+    ["an embed", (u: string) => `<embed src="${u}" type="text/html">`],
+    ["a refresh tag", (u: string) => `<meta http-equiv="refresh" content="0;url=${u}">`],
+    ["a late refresh tag", (u: string) => `<meta http-equiv="refresh" content="1;url=${u}">`],
+    ["an image", (u: string) => `<img src="${u}">`],
+    ["a style sheet", (u: string) => `<link rel="stylesheet" href="${u}">`],
+    ["a prefetch", (u: string) => `<link rel="prefetch" href="${u}">`],
+    ["a preconnect", (u: string) => `<link rel="preconnect" href="${u}">`],
+    ["the same style sheet twice", (u: string) => `<link rel="stylesheet" href="${u}.css">`],
+    ["a background", (u: string) => `<div style="background:url(${u});height:9px"></div>`],
+    [
+      "a frame of a data: page",
+      (u: string) => `<iframe src="data:text/html,<img src='${u}'>"></iframe>`,
+    ],
+    [
+      "a script",
+      (u: string) => `<script>fetch("${u}")</script><img src="x" onerror="fetch('${u}')">`,
+    ],
+  ])("renders a document with %s", async (what, make) => {
+    const url = `http://127.0.0.1:${port}/${what.replace(/ /g, "-")}`;
+    const html = `<html><head>${make(url)}</head><body><p>kept</p>${make(url)}</body></html>`;
+    const path = await pdf.convertHtml(html, pdf.tempDir, "blocked");
+    expect(readPdf(path).pages[0]?.words.map((w) => w.text)).toContain("kept");
+  });
+
+  it("let none of those documents reach anything, nor lead a later report anywhere", async () => {
+    await new Promise((r) => setTimeout(r, 1200));
+    const next = await pdf.convertHtml("<p>next</p>", pdf.tempDir, "next");
+    expect(readPdf(next).pages[0]?.words.map((w) => w.text)).toEqual(["next"]);
+    expect(asked).toEqual([]);
+  });
+
+  it("renders reports one at a time on its page, each into its own file", async () => {
+    const paths = await Promise.all(
+      ["a", "b", "c"].map((n) => pdf.convertHtml(`<p>report ${n}</p>`, pdf.tempDir, n)),
+    );
+    expect(
+      paths.map((p) =>
+        readPdf(p)
+          .pages[0]?.words.map((w) => w.text)
+          .join(" "),
+      ),
+    ).toEqual(["report a", "report b", "report c"]);
+  });
+});
