@@ -4,6 +4,7 @@
 import { centralUpgrade } from "./cu_upgrade";
 import { moduleUpdate } from "./esp_update";
 import { firstLoad } from "./first_load";
+import { pdfConversion } from "./pdf";
 import { plantRead } from "./plant_read";
 import { closeShared } from "./shared";
 
@@ -15,6 +16,8 @@ try {
   await centralUpgrade();
   console.log();
   await moduleUpdate();
+  console.log();
+  await pdfConversion();
 } finally {
   await closeShared();
 }

@@ -225,7 +225,7 @@ export async function startHost(given: Partial<HostSettings> = {}): Promise<Host
   expectedOrigin = `http://${expectedHost}`;
   cookieName = `norvalis_host_${port}`;
   const url = `${expectedOrigin}/`;
-  if (settings.pdfBrowserAtStart) pdf.warmUp();
+  if (settings.pdfBrowserAtStart) void pdf.warmUp();
 
   let stopping: Promise<void> | null = null;
   return {

@@ -1,50 +1,10 @@
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pdfPages as readPdf } from "../e2e/pdf-text";
 import { PdfMaker } from "./pdf";
-
-interface Word {
-  x0: number;
-  y0: number;
-  x1: number;
-  y1: number;
-  text: string;
-}
-
-/** A PDF read back with its title and each page's words and their boxes, in points. */
-function readPdf(path: string): { title: string; pages: { height: number; words: Word[] }[] } {
-  const xml = execFileSync("pdftotext", ["-bbox", path, "-"], { encoding: "utf8" });
-  const pages = xml
-    .split("<page ")
-    .slice(1)
-    .map((page) => ({
-      height: Number(/height="([\d.]+)"/.exec(page)?.[1]),
-      words: [
-        ...page.matchAll(
-          /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g,
-        ),
-      ].map((m) => ({
-        x0: Number(m[1]),
-        y0: Number(m[2]),
-        x1: Number(m[3]),
-        y1: Number(m[4]),
-        text: m[5] ?? "",
-      })),
-    }));
-  return { title: /<title>([^<]*)<\/title>/.exec(xml)?.[1] ?? "", pages };
-}
-
-/** Words of one line (same top), left to right. */
-function lines(words: Word[]): string[] {
-  const byTop = new Map<number, Word[]>();
-  for (const w of words) byTop.set(Math.round(w.y0), [...(byTop.get(Math.round(w.y0)) ?? []), w]);
-  return [...byTop.entries()]
-    .sort((a, b) => a[0] - b[0])
-    .map(([, ws]) => ws.map((w) => w.text).join(" "));
-}
 
 // Shaped like the plant report: the head row is the table's first row, with no <thead>.
 const REPORT = `<!DOCTYPE html><html><head><style>table, th, td { border: 1px solid black;
@@ -95,9 +55,8 @@ describe("PDF maker", () => {
       expect(Math.min(...words.map((w) => w.y0))).toBeGreaterThan(40);
       expect(Math.max(...words.map((w) => w.y1))).toBeLessThan(page.height - 40);
     }
-    for (const page of read.pages.slice(1))
-      expect(lines(page.words)[0]).toBe("# ID LAMPADA ERRORI");
-    const rows = read.pages.flatMap((p) => lines(p.words)).filter((l) => /^\d+ L\d+ /.test(l));
+    for (const page of read.pages.slice(1)) expect(page.lines[0]).toBe("# ID LAMPADA ERRORI");
+    const rows = read.pages.flatMap((p) => p.lines).filter((l) => /^\d+ L\d+ /.test(l));
     expect(rows.map((l) => l.split(" ")[0])).toEqual(
       Array.from({ length: 128 }, (_, i) => String(i + 1)),
     );

@@ -96,9 +96,15 @@ export class PdfMaker {
     mkdirSync(this.tempDir, { mode: 0o700 });
   }
 
-  /** Starts the browser and its page in the background, so that the first report is quick. */
-  warmUp(): void {
-    void this.renderPage().catch(() => {});
+  /**
+   * Starts the browser and its page in the background, so that the first report is quick;
+   * settles once they are ready or failed (a failure is tried again at the first report).
+   */
+  warmUp(): Promise<void> {
+    return this.renderPage().then(
+      () => {},
+      () => {},
+    );
   }
 
   /** Renders into `<tempDir>/<safe name>.pdf`; any other folder is refused. */
