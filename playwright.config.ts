@@ -1,13 +1,17 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
 import { chromiumArgs, findChromium } from "./e2e/chromium";
+
+// Each worker drives a Chromium and the hosts of its tests: half the cores, at least two.
+const workers = Math.max(2, Math.floor(availableParallelism() / 2));
 
 // A phone held in portrait.
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.spec.ts",
   globalSetup: "./e2e/global-setup.ts",
-  fullyParallel: false,
-  workers: 2,
+  fullyParallel: true,
+  workers,
   timeout: 60_000,
   reporter: [["list"]],
   use: {

@@ -4,6 +4,7 @@ import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { type SimulatedCentral, startSimulatedCentral } from "../sim/index";
 import { expect } from "./support/host";
+import { openApp } from "./support/start";
 
 const en: Record<string, string> = JSON.parse(readFileSync("assets/strings_en.json", "utf8"));
 
@@ -36,8 +37,9 @@ export class Centrals {
 
 /** From the start of the app to the connect form. */
 export async function openConnectPage(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.getByText(t("home_centrale"), { exact: true }).click();
+  const central = page.getByText(t("home_centrale"), { exact: true });
+  await openApp(page, central);
+  await central.click();
   await expect(page.getByText(t("titolo_connetti_centrale"))).toBeVisible();
 }
 

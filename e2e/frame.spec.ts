@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/host";
+import { openApp } from "./support/start";
 
 const table = (code: string): Record<string, string> =>
   JSON.parse(readFileSync(`assets/strings_${code}.json`, "utf8"));
@@ -75,9 +76,11 @@ test.describe("start", () => {
 
   test("a failed start of the service shows only the fixed text", async ({ page }) => {
     await interceptServiceStart(page, Promise.resolve("fail"));
+    await page.clock.install();
     await page.goto("/");
     await expect(page.getByText("Impossibile avviare app", { exact: true })).toBeVisible();
-    await page.waitForTimeout(3500);
+    // Past the splash's time and the locale's delays: still only the fixed text.
+    await page.clock.runFor(3500);
     await expect(page.locator("body")).toHaveText("Impossibile avviare app");
   });
 });
@@ -91,7 +94,10 @@ test.describe("the home page in the browser's language", () => {
       test.use({ locale: browser });
       test(`shows the ${code} texts`, async ({ page }) => {
         const t = table(code);
-        await page.goto("/");
+        await openApp(
+          page,
+          page.getByText(t.home_seleziona_dispositivo as string, { exact: true }),
+        );
         for (const key of ["home_seleziona_dispositivo", "cloud_norvalis", "home_centrale"]) {
           await expect(page.getByText(t[key] as string, { exact: true })).toBeVisible({
             timeout: 8000,
@@ -110,9 +116,8 @@ test.describe("drawer and information page", () => {
     host,
   }) => {
     const it = table("it");
-    await page.goto("/");
     const prompt = page.getByText(it.home_seleziona_dispositivo as string);
-    await expect(prompt).toBeVisible({ timeout: 8000 });
+    await openApp(page, prompt);
     await page.getByRole("button", { name: "menu" }).click();
     const drawer = page.getByRole("navigation");
     await expect(drawer.getByRole("button", { name: it.drawer_impostazioni })).toBeVisible();
@@ -141,9 +146,8 @@ test.describe("the phone's back button", () => {
 
   test("pops the page, then the drawer, and never leaves home for the splash", async ({ page }) => {
     const it = table("it");
-    await page.goto("/");
     const prompt = page.getByText(it.home_seleziona_dispositivo as string);
-    await expect(prompt).toBeVisible({ timeout: 8000 });
+    await openApp(page, prompt);
     await page.getByRole("button", { name: "menu" }).click();
     const drawer = page.getByRole("navigation");
     await drawer.getByRole("button", { name: it.drawer_info_supporto }).click();

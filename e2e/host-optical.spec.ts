@@ -39,43 +39,38 @@ const NAMES = [
   "SANIFICA_24H",
 ];
 
-/** Sends each command by torch and answers what the lamp's light sensor decoded (or the bits it saw). */
-async function emitAll(page: Page, host: Host, commands: number[]): Promise<string[]> {
+/** Sends a command by torch and answers what the lamp's light sensor decoded (or the bits it saw). */
+async function emit(page: Page, host: Host, command: number): Promise<string> {
   host.addCentral(accessPoint("Norvalis_0A0B0C", "580247913"));
   await openTestPage(page);
   await page.evaluate(() => window.hook.platform.wifi.join("Norvalis_0A0B0C", "580247913"));
-  const seen: string[] = [];
-  for (const command of commands) {
-    const received = new Promise<string>((resolve) => {
-      const off = host.lightSensor.onReception((r) => {
-        off();
-        resolve(r.command ?? `unknown ${r.bits}`);
-      });
+  const received = new Promise<string>((resolve) => {
+    const off = host.lightSensor.onReception((r) => {
+      off();
+      resolve(r.command ?? `unknown ${r.bits}`);
     });
-    await page.evaluate((c) => window.hook.lucitra.sendLucitraCommand(c), command);
-    seen.push(await received);
-  }
-  return seen;
+  });
+  await page.evaluate((c) => window.hook.lucitra.sendLucitraCommand(c), command);
+  return await received;
 }
 
-const first = [...Array(15).keys()];
-const second = first.map((i) => i + 15);
-
-test.describe("torch emission by the native side (camera mode 1)", () => {
-  test.use({ hostSettings: { kind: "android", cameraMode: 1 } });
-  test("the lamp's sensor decodes commands 0 to 14", async ({ page, host }) => {
-    test.setTimeout(180_000);
-    expect(await emitAll(page, host, first)).toEqual(first.map((i) => NAMES[i]));
+// Each emission on its own page and host, so that they run side by side.
+for (const [mode, how, commands] of [
+  [1, "by the native side", [...Array(15).keys()]],
+  [2, "flashed by the app", [...Array(15).keys()].map((i) => i + 15)],
+] as const) {
+  test.describe(`torch emission ${how} (camera mode ${mode})`, () => {
+    test.use({ hostSettings: { kind: "android", cameraMode: mode } });
+    for (const command of commands) {
+      test(`the lamp's sensor decodes command ${command}, ${NAMES[command]}`, async ({
+        page,
+        host,
+      }) => {
+        expect(await emit(page, host, command)).toBe(NAMES[command]);
+      });
+    }
   });
-});
-
-test.describe("torch flashed by the app (camera mode 2)", () => {
-  test.use({ hostSettings: { kind: "android", cameraMode: 2 } });
-  test("the lamp's sensor decodes commands 15 to 29", async ({ page, host }) => {
-    test.setTimeout(180_000);
-    expect(await emitAll(page, host, second)).toEqual(second.map((i) => NAMES[i]));
-  });
-});
+}
 
 test.describe("a second emission while one runs", () => {
   test.use({ hostSettings: { kind: "ios" } });

@@ -3,6 +3,7 @@
 import type { Page } from "@playwright/test";
 import { connect, PASSWORD, t } from "./connect-helpers";
 import { expect, test } from "./support/host";
+import { openApp } from "./support/start";
 
 const NEW_PASSWORD = "Nuova pw 2025";
 
@@ -20,8 +21,7 @@ test.describe("settings", () => {
   test("off the central's network an entry tells to join it first; close leaves menu and drawer", async ({
     page,
   }) => {
-    await page.goto("/");
-    await expect(page.getByText(t("home_centrale"), { exact: true })).toBeVisible();
+    await openApp(page, page.getByText(t("home_centrale"), { exact: true }));
     await openSettings(page);
     await page.getByRole("button", { name: t("impostazioni_avanzate") }).click();
     await expect(page.getByRole("dialog")).toContainText(
