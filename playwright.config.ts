@@ -2,8 +2,9 @@ import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
 import { chromiumArgs, findChromium } from "./e2e/chromium";
 
-// Each worker drives a Chromium and the hosts of its tests: half the cores, at least two.
-const workers = Math.max(2, Math.floor(availableParallelism() / 2));
+// Each worker drives a Chromium and the hosts of its tests, which mostly wait (light at 200 ms a
+// bit, the central's own timings): three workers for four cores, at least two.
+const workers = Math.max(2, Math.floor((availableParallelism() * 3) / 4));
 
 // A phone held in portrait.
 export default defineConfig({

@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Runs every test runner (unit and integration in Vitest, end to end in Playwright) and
 // prints one final line "N passed, N failed" summed over all of them. First it makes sure of the
-// system's tools the tests use.
-import { spawnSync } from "node:child_process";
+// system's tools the tests use. Vitest runs beside the build and the browser tests; its report
+// is printed as one block once both are done.
+import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -19,9 +20,21 @@ let passed = 0;
 let failed = 0;
 let broken = false;
 
-function run(cmd, args, env = {}) {
-  const r = spawnSync(cmd, args, { stdio: "inherit", env: { ...process.env, ...env } });
-  return r.status ?? 1;
+/** Runs a command; answers its exit status. Given `keep`, its output goes there instead. */
+function run(cmd, args, { env = {}, keep = null } = {}) {
+  const quiet = keep !== null;
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, {
+      stdio: quiet ? ["ignore", "pipe", "pipe"] : "inherit",
+      env: { ...process.env, ...env },
+    });
+    if (quiet) {
+      child.stdout.on("data", (b) => keep.push(b));
+      child.stderr.on("data", (b) => keep.push(b));
+    }
+    child.on("error", () => resolve(1));
+    child.on("close", (code) => resolve(code ?? 1));
+  });
 }
 
 function readJson(path) {
@@ -33,14 +46,27 @@ function readJson(path) {
   }
 }
 
-// Vitest
 const vitestOut = join(work, "vitest.json");
-const vitestStatus = run(bin("vitest"), [
-  "run",
-  "--reporter=default",
-  "--reporter=json",
-  `--outputFile.json=${vitestOut}`,
-]);
+const pwOut = join(work, "playwright.json");
+
+const vitestReport = [];
+const vitest = run(
+  bin("vitest"),
+  ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestOut}`],
+  { keep: vitestReport, env: { FORCE_COLOR: process.stdout.isTTY ? "1" : "0" } },
+);
+
+// Playwright (needs the built app)
+const browser = (async () => {
+  if ((await run("npm", ["run", "--silent", "build"])) !== 0) broken = true;
+  return run(bin("playwright"), ["test", "--reporter=list,json"], {
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut },
+  });
+})();
+
+const [vitestStatus, pwStatus] = await Promise.all([vitest, browser]);
+process.stdout.write(Buffer.concat(vitestReport));
+
 const v = readJson(vitestOut);
 if (v) {
   passed += v.numPassedTests ?? 0;
@@ -48,12 +74,6 @@ if (v) {
   if (vitestStatus !== 0 && (v.numFailedTests ?? 0) === 0) broken = true;
 } else broken = true;
 
-// Playwright (needs the built app)
-if (run("npm", ["run", "--silent", "build"]) !== 0) broken = true;
-const pwOut = join(work, "playwright.json");
-const pwStatus = run(bin("playwright"), ["test", "--reporter=list,json"], {
-  PLAYWRIGHT_JSON_OUTPUT_NAME: pwOut,
-});
 const p = readJson(pwOut);
 if (p?.stats) {
   passed += (p.stats.expected ?? 0) + (p.stats.flaky ?? 0);
