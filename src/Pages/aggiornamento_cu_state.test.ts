@@ -63,6 +63,8 @@ const SWITCH = [
 
 type Fault = "refuse" | "throw" | "silent" | "short";
 let running: "LOW" | "HIGH";
+/** The switch reset brings the central up on HIGH. */
+let switches: boolean;
 let log: string[];
 let times: Map<string, number>;
 let faults: Map<string, Fault>;
@@ -107,7 +109,7 @@ async function answer(c: NorvalisCommand): Promise<NorvalisCommandReply> {
   if (fault === "silent") return never();
   if (fault === "short") return okReply(c.opCode, [1]);
   if (c.opCode === 1) return okReply(1, [0x01, 0x9a, 0, 12, 1, 1, running === "LOW" ? 0xb4 : 0x4b]);
-  if (c.opCode === 100 && c.data?.[0] === 75) running = "HIGH";
+  if (c.opCode === 100 && c.data?.[0] === 75 && switches) running = "HIGH";
   return okReply(c.opCode, c.opCode === 97 ? [...(c.data ?? []).slice(0, 2)] : []);
 }
 
@@ -125,6 +127,7 @@ beforeEach(() => {
   P.pwdCentrale = "74125896";
   P.infoCentral.CU_SW_ID = 410;
   running = "HIGH";
+  switches = true;
   log = [];
   times = new Map();
   faults = new Map();
@@ -325,6 +328,7 @@ describe("central upgrade", () => {
     ],
     ["no socket within 30 s", () => faults.set("connect", "silent"), SWITCH.slice(0, 5), "FAIL"],
     ["the central silent after it", () => faults.set("info#2", "refuse"), SWITCH, "FAIL"],
+    ["the central back on LOW after it", () => (switches = false), SWITCH, "FAIL"],
   ])("on LOW, %s: the dialog, the run ends", async (_n, arrange, sent, state) => {
     running = "LOW";
     arrange();

@@ -207,7 +207,11 @@ export abstract class AggiornamentoCUStateBase extends State {
       await delay(T.afterSwitchMs);
       await P.connectToWifi(centralNetworkName(), P.pwdCentrale);
       await withTimeout(P.connectToCent(CENTRAL_ADDRESS, CENTRAL_PORT), T.socketLimitMs);
-      await this.swInformation();
+      const back = await this.swInformation();
+      // The image is written to the LOW bank: never while the central runs from it.
+      if (back.CU_SW_Running !== "HIGH") {
+        throw new Exception(`running ${back.CU_SW_Running} after the switch to HIGH`);
+      }
       await delay(T.afterReconnectMs);
       return true;
     } catch (e) {
