@@ -359,11 +359,34 @@ describe("central upgrade", () => {
     expect(log).toEqual(["info", ...UPGRADE]);
     // The run went on after its page was left.
     expect(first.state.cuState).toBe("RESTART");
-    expect(again.state.cuState).toBe("READY");
-    again.state.startUpgrade();
+    const later = mountState(new Page());
+    expect(later.state.cuState).toBe("READY");
+    later.state.startUpgrade();
     await vi.runAllTimersAsync();
     expect(log.filter((t) => t === "info")).toHaveLength(2);
   });
+
+  it.each<[string, () => void, AggiornamentoCUState[]]>([
+    ["a run that ends well", () => {}, ["UPGRADING", "DONE", "RESTART"]],
+    [
+      "a run whose packet is refused",
+      () => faults.set("packet 000205060708", "refuse"),
+      ["UPGRADING", "READY"],
+    ],
+  ])(
+    "a page opened during %s shows the run, not a dead button, to its end",
+    async (_n, arrange, states) => {
+      arrange();
+      const first = mountState(new Page());
+      first.state.startUpgrade();
+      await vi.advanceTimersByTimeAsync(1_500);
+      first.unmount();
+      const again = mountState(new Page());
+      await vi.runAllTimersAsync();
+      expect(again.state.states).toEqual(states);
+      expect(again.rebuilds).toBeGreaterThan(states.length - 1);
+    },
+  );
 
   it.each<[boolean, string]>([
     [true, "intro_aggiornamento_centrale_norvalis\n\nfirmware_centrale_disponibilev. 14"],

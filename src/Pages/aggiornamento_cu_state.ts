@@ -50,11 +50,14 @@ export const UPGRADE_TIMING = {
 
 const T = UPGRADE_TIMING;
 
-/** Set while a run goes on, whichever opening of the page started it. */
-let upgradeRunning = false;
+/**
+ * The run that goes on: the opening of the page that started it, and the openings made
+ * since, which show its state instead of a button that would do nothing.
+ */
+let run: { owner: AggiornamentoCUStateBase; viewers: Set<AggiornamentoCUStateBase> } | null = null;
 
 export function upgradeInProgress(): boolean {
-  return upgradeRunning;
+  return run !== null;
 }
 
 export abstract class AggiornamentoCUStateBase extends State {
@@ -74,7 +77,28 @@ export abstract class AggiornamentoCUStateBase extends State {
   override initState(): void {
     this.progress = 0;
     this.cuState = "READY";
+    if (run !== null && run.owner !== this) {
+      this.cuState = run.owner.cuState;
+      this.progress = run.owner.progress;
+      run.viewers.add(this);
+    }
     this.setState();
+  }
+
+  override dispose(): void {
+    run?.viewers.delete(this);
+  }
+
+  /** The run's state also reaches the openings that show it. */
+  override setState(fn?: () => void): void {
+    super.setState(fn);
+    if (run?.owner !== this) return;
+    for (const v of run.viewers) {
+      v.setState(() => {
+        v.cuState = this.cuState;
+        v.progress = this.progress;
+      });
+    }
   }
 
   protected show(state: AggiornamentoCUState): void {
@@ -139,13 +163,13 @@ export abstract class AggiornamentoCUStateBase extends State {
 
   /** "AGGIORNA_FIRMWARE": one run at a time; a tap while one goes on does nothing. */
   startUpgrade(): void {
-    if (!upgradeRunning) void this.Upgrade();
+    if (run === null) void this.Upgrade();
   }
 
   /** The bank check and switch, then the upgrade itself. */
   async Upgrade(): Promise<void> {
-    if (upgradeRunning) return;
-    upgradeRunning = true;
+    if (run !== null) return;
+    run = { owner: this, viewers: new Set() };
     try {
       if (await this.bankReady()) await this.upgrade_procedure();
     } catch (e) {
@@ -153,7 +177,7 @@ export abstract class AggiornamentoCUStateBase extends State {
       debugPrint(`upgrade run: ${errorText(e)}`);
       this.endRun(() => this.alert_on_error());
     } finally {
-      upgradeRunning = false;
+      run = null;
     }
   }
 
