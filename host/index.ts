@@ -83,6 +83,15 @@ function refuse(socket: Duplex, status: number, text: string): void {
   socket.destroy();
 }
 
+/** The request's address, or null when it is none (such as "//["). */
+function requestUrl(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? "/", "http://host");
+  } catch {
+    return null;
+  }
+}
+
 /** A file under root for the URL path, or null (no escape from root). */
 function fileUnder(root: string, urlPath: string): string | null {
   let path: string;
@@ -169,7 +178,11 @@ export async function startHost(given: Partial<HostSettings> = {}): Promise<Host
       res.writeHead(405).end();
       return;
     }
-    const url = new URL(req.url ?? "/", "http://host");
+    const url = requestUrl(req);
+    if (!url) {
+      res.writeHead(400).end();
+      return;
+    }
     if (checkAccess(req, res, url)) return;
     const path = url.pathname;
     let file: string | null;
@@ -199,7 +212,8 @@ export async function startHost(given: Partial<HostSettings> = {}): Promise<Host
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: settings.maxMessageBytes });
   http.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const url = new URL(req.url ?? "/", "http://host");
+    const url = requestUrl(req);
+    if (!url) return refuse(socket, 400, "Bad Request");
     if (url.pathname !== WIRE_PATH) return refuse(socket, 404, "Not Found");
     if (req.headers.host !== expectedHost) return refuse(socket, 421, "Misdirected Request");
     if (req.headers.origin !== expectedOrigin) return refuse(socket, 403, "Forbidden");

@@ -1,5 +1,6 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -206,6 +207,45 @@ describe("hostile wire messages", () => {
     const r = host.lightSensor.received[seen];
     expect(r?.command).toBeNull();
     expect(r?.bits.length).toBeLessThanOrEqual(24);
+    expect(await call(bystander, "hello")).toMatchObject({ ok: true });
+  });
+});
+
+describe("hostile requests", () => {
+  /** Sends one raw request and answers the status line of the reply. */
+  function raw(lines: string[]): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const s = connect(host.port, "127.0.0.1");
+      let got = "";
+      s.on("data", (b) => {
+        got += b.toString();
+      });
+      s.on("end", () => resolve(got.split("\r\n")[0] ?? ""));
+      s.on("error", reject);
+      s.end(`${lines.join("\r\n")}\r\n\r\n`);
+    });
+  }
+
+  it.each([
+    ["an address that is none", "GET //[ HTTP/1.1", []],
+    [
+      "a WebSocket upgrade at an address that is none",
+      "GET //[ HTTP/1.1",
+      [
+        "Connection: Upgrade",
+        "Upgrade: websocket",
+        "Sec-WebSocket-Version: 13",
+        "Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==",
+      ],
+    ],
+  ])("answers %s with 400 and goes on serving", async (_what, first, headers) => {
+    const status = await raw([
+      first,
+      `Host: 127.0.0.1:${host.port}`,
+      "Connection: close",
+      ...headers,
+    ]);
+    expect(status).toMatch(/^HTTP\/1\.1 400 /);
     expect(await call(bystander, "hello")).toMatchObject({ ok: true });
   });
 });

@@ -18,6 +18,7 @@ const BRINGS: Record<string, string[]> = {
   chromium: ["chromium"],
   "poppler-utils": ["pdftotext"],
   openssl: ["openssl"],
+  procps: ["pgrep"],
 };
 
 function stub(m: Machine) {
@@ -62,8 +63,8 @@ describe("system tools check", () => {
   it.each<[string, ToolName[], Machine, boolean, RegExp[], string[]]>([
     [
       "everything present: nothing said, nothing run",
-      ["chromium", "pdftotext", "openssl"],
-      { path: [...base, "chromium-browser", "pdftotext", "openssl"], root: true },
+      ["chromium", "pdftotext", "openssl", "pgrep"],
+      { path: [...base, "chromium-browser", "pdftotext", "openssl", "pgrep"], root: true },
       true,
       [],
       [],
@@ -86,13 +87,13 @@ describe("system tools check", () => {
     ],
     [
       "several missing, with a sudo that needs no password: installed at once",
-      ["chromium", "pdftotext", "openssl"],
+      ["chromium", "pdftotext", "openssl", "pgrep"],
       { path: [...base, "chromium"], sudoNoPassword: 0 },
       true,
       [
-        /^the PDF text reader \(pdftotext\) and openssl are missing: installing poppler-utils openssl with apt-get$/,
+        /^the PDF text reader \(pdftotext\), openssl and pgrep are missing: installing poppler-utils openssl procps with apt-get$/,
       ],
-      aptBySudo("poppler-utils openssl"),
+      aptBySudo("poppler-utils openssl procps"),
     ],
     [
       "missing, sudo asks for a password: the one command to run",

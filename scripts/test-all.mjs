@@ -11,7 +11,7 @@ import { register } from "tsx/esm/api";
 
 register();
 const { ensureSystemTools, realSystem } = await import("./lib/system_tools.ts");
-if (!ensureSystemTools(["chromium", "pdftotext", "openssl"], realSystem, "npm test"))
+if (!ensureSystemTools(["chromium", "pdftotext", "openssl", "pgrep"], realSystem, "npm test"))
   process.exit(1);
 
 const work = mkdtempSync(join(tmpdir(), "norvalis-tests-"));

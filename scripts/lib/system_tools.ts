@@ -44,6 +44,11 @@ export const TOOLS = {
     packages: ["openssl"],
     present: (sys) => sys.onPath("openssl"),
   },
+  pgrep: {
+    label: "pgrep",
+    packages: ["procps"],
+    present: (sys) => sys.onPath("pgrep"),
+  },
 } satisfies Record<string, Tool>;
 
 export type ToolName = keyof typeof TOOLS;
