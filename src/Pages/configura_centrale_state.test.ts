@@ -267,6 +267,22 @@ describe("configuration run", () => {
     expect(m.state.pageState).toBe("READY");
   });
 
+  it.each([
+    ["ArvenoFM", "Norvalis", "opens the result", NorvalisState],
+    ["ArvenoFM", "Arveno", "opens the result", ArvenoState],
+    ["Arveno", "Arveno", "is an error", ArvenoState],
+  ])("a plant read without a record on %s (%s page) %s", async (tipo, _, outcome, Page) => {
+    const opens = outcome === "opens the result";
+    P.tipoCentrale = tipo;
+    vi.mocked(P.getStatoImpianto).mockResolvedValue(null);
+    const m = mountState(new Page());
+    await Promise.all([m.state.avvia(), vi.runAllTimersAsync()]);
+    expect(opened.map((o) => o.info.numLampFound)).toEqual(opens ? [12] : []);
+    expect(P.lampadeImpianto?.map((l) => l.id)).toEqual(opens ? [] : ["0AAA"]);
+    expect(shownDialogs().map((d) => d.kind)).toEqual(opens ? [] : ["central"]);
+    expect(m.state.pageState).toBe("READY");
+  });
+
   it("a second tap during a run starts nothing", async () => {
     const m = mountState(new NorvalisState());
     const first = m.state.avvia();

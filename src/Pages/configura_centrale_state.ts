@@ -22,6 +22,8 @@ export const MAX_POLL_FAILURES = 3;
 /** A run still unfinished after this long is given up. */
 export const CONFIG_RUN_LIMIT_MS = 10 * 60_000;
 const DONE_MS = 1_000;
+/** The central lines whose plant read lists the lamps. */
+const LAMP_LIST_LINES: readonly string[] = ["Norvalis", "Arveno"];
 
 /** The autonomy buttons of the Norvalis page: text, code sent, text for the result page. */
 export const AUTONOMIE: readonly { text: string; value: number; label: string }[] = [
@@ -105,15 +107,20 @@ export abstract class ConfiguraCentraleStateBase extends State {
     }
 
     const plant = await P.getStatoImpianto();
-    if (!plant?.success) {
+    if (plant === null && !LAMP_LIST_LINES.includes(P.tipoCentrale)) {
+      // The plant read lists no lamps of this line: the run is done all the same.
+      debugPrint(`stato impianto: nessuna lista per ${P.tipoCentrale}`);
+      P.lampadeImpianto = [];
+    } else if (!plant?.success) {
       debugPrint(`recupero stato impianto fallito ${errorText(plant?.exception ?? "no lamps")}`);
       this.commandFailed();
       return;
+    } else {
+      debugPrint(
+        `stato impianto riuscito, trovate ${plant.listLampade.length} lampade\n ${plant.listLampade}`,
+      );
+      P.lampadeImpianto = plant.listLampade;
     }
-    debugPrint(
-      `stato impianto riuscito, trovate ${plant.listLampade.length} lampade\n ${plant.listLampade}`,
-    );
-    P.lampadeImpianto = plant.listLampade;
     if (!this.mounted) return;
     appNavigator.removeCurrentMessageBar();
     this.show("DONE");
