@@ -44,8 +44,8 @@ class FakeServer implements TlsServer {
   private waiter: ((r: HttpRequest | null) => void) | null = null;
   private closed = false;
 
-  ask(uri: string): void {
-    const request = { method: "GET", uri, headers: {} };
+  ask(uri: string, method = "GET"): void {
+    const request = { method, uri, headers: {} };
     const w = this.waiter;
     this.waiter = null;
     if (w) w(request);
@@ -371,6 +371,28 @@ describe("Wi-Fi module update run", () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(servers[0]?.answers.map((a) => a.response.status)).toEqual([status]);
     if (status === 400) expect(servers[0]?.answers[0]?.response.body).toBe("Invalid Request");
+    m.unmount();
+    await vi.runAllTimersAsync();
+  });
+
+  it.each<[string, string, number, number]>([
+    ["HEAD", `/${FILE}`, 200, 0],
+    ["HEAD", "/firmware.json", 200, 0],
+    ["POST", `/${FILE}`, 400, 0],
+    ["PUT", "/firmware.json", 400, 0],
+    ["DELETE", `/fw/${FILE}`, 400, 0],
+  ])("a %s of %s is answered %i and starts no polling", async (method, uri, status, count) => {
+    const m = mountState(new TestState());
+    vi.mocked(P.sendESPCommand).mockImplementation(async (c: NorvalisCommand) => {
+      if (c.opCode === 9) servers[0]?.ask(uri, method);
+      else polls++;
+      return c.opCode === 9 ? okReply(9) : okReply(2, [0]);
+    });
+    m.state.aggiornaFirmware();
+    await vi.advanceTimersByTimeAsync(1000 + 10 * 200);
+    expect(servers[0]?.answers.map((a) => a.response.status)).toEqual([status]);
+    expect(polls).toBe(count);
+    expect(m.state.moduleState).toBe("UPGRADING");
     m.unmount();
     await vi.runAllTimersAsync();
   });

@@ -203,14 +203,17 @@ export abstract class AggiornamentoPageStateBase extends State {
       }
       // Closed from outside (the page went away): the run ends there.
       if (next === null) return;
+      const { method, uri } = next.request;
       const path = pathOf(next.request);
-      if (next.request.uri === "/firmware.json") {
+      // Only reads are served; only a GET of the file carries it, so only that starts polling.
+      const read = method === "GET" || method === "HEAD";
+      if (read && uri === "/firmware.json") {
         await next.respond({
           status: 200,
           headers: { "content-type": "application/json; charset=utf-8" },
           body: firmwareDescription(phoneIP, globals.last_upgradable_build_WiFi, file),
         });
-      } else if (file !== "" && path.includes(file)) {
+      } else if (read && file !== "" && path.includes(file)) {
         const bytes = await this.firmwareFile(file);
         if (bytes === null) {
           await next.respond({
@@ -225,7 +228,7 @@ export abstract class AggiornamentoPageStateBase extends State {
           headers: { "content-type": "application/octet-stream" },
           body: bytes,
         });
-        if (await this.poll()) return;
+        if (method === "GET" && (await this.poll())) return;
       } else {
         await next.respond({
           status: 400,
