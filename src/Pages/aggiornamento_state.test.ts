@@ -426,6 +426,28 @@ describe("Wi-Fi module update run", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("leaving the page while the server is being bound: closed at once, no start command", async () => {
+    let bound: (s: TlsServer) => void = () => {};
+    setPlatform(
+      createMemoryPlatform("android", {
+        network: { type: async () => "wifi", wifiIP: async () => "192.168.10.2" },
+        assets: { loadBytes: async () => new Uint8Array([1]) },
+        storage: { preferences: { get: async () => null } as never },
+        tlsServer: { bind: () => new Promise<TlsServer>((res) => (bound = res)) },
+      }),
+    );
+    const m = mountState(new TestState());
+    m.state.aggiornaFirmware();
+    await vi.advanceTimersByTimeAsync(0);
+    m.unmount();
+    const late = new FakeServer();
+    bound(late);
+    await vi.runAllTimersAsync();
+    expect(late.closes).toBe(1);
+    expect(espSent).toEqual([]);
+    expect(m.state.running).toBe(false);
+  });
+
   it("not on Wi-Fi: back to the connect page with the no-Wi-Fi dialog, no server", async () => {
     networkType = "mobile";
     await run();

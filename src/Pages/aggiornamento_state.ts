@@ -156,6 +156,8 @@ export abstract class AggiornamentoPageStateBase extends State {
     }
 
     const server = await this.bindServer();
+    // The page went away while the server was being set up: the run ends (and closes it).
+    if (!this.mounted) return;
     await delay(SERVER_START_WAIT_MS);
     // The page went away meanwhile and took the server with it.
     if (this.server !== server) return;
