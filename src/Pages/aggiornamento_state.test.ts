@@ -414,6 +414,41 @@ describe("Wi-Fi module update run", () => {
     expect(other.state.moduleState).toBe("READY");
   });
 
+  it("a visit opened while an earlier visit's run polls shows that run and starts none", async () => {
+    statuses = [1, 1, 1, 1, 1, 0];
+    const first = mountState(new TestState());
+    first.state.aggiornaFirmware();
+    await vi.advanceTimersByTimeAsync(1000 + 2 * 200);
+    first.unmount();
+    const again = mountState(new TestState());
+    expect([again.state.moduleState, again.state.progress]).toEqual(["UPGRADING", 10]);
+    again.state.aggiornaFirmware();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(again.state.progress).toBe(15);
+    await vi.advanceTimersByTimeAsync(3 * 200);
+    expect(again.state.moduleState).toBe("DONE");
+    await vi.runAllTimersAsync();
+    expect(again.state.moduleState).toBe("RESTART");
+    expect(binds).toHaveLength(1);
+    expect(espSent.filter((o) => o === 9)).toHaveLength(1);
+  });
+
+  it("a visit opened while an earlier visit's run ends with that page may start again", async () => {
+    vi.mocked(P.sendESPCommand).mockImplementation(async () => okReply(9));
+    const first = mountState(new TestState());
+    first.state.aggiornaFirmware();
+    await vi.advanceTimersByTimeAsync(1500);
+    first.unmount();
+    const again = mountState(new TestState());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(again.state.moduleState).toBe("READY");
+    again.state.aggiornaFirmware();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(binds).toHaveLength(2);
+    again.unmount();
+    await vi.runAllTimersAsync();
+  });
+
   it("leaving the page closes the server and ends the run", async () => {
     vi.mocked(P.sendESPCommand).mockImplementation(async () => okReply(9));
     const m = mountState(new TestState());

@@ -74,6 +74,9 @@ function isRefusal(message: string): boolean {
 /** Ends a run: the reason goes to the debug log, the page to FAIL. */
 class RunFailed extends Exception {}
 
+/** The run under way, whichever visit of the page started it: one run at a time in the app. */
+let runUnderWay: AggiornamentoPageStateBase | null = null;
+
 export abstract class AggiornamentoPageStateBase extends State {
   moduleState: AggiornamentoState = "READY";
   server: TlsServer | null = null;
@@ -81,11 +84,20 @@ export abstract class AggiornamentoPageStateBase extends State {
   progress = 0;
   /** True while a run is under way: a second start is ignored. */
   running = false;
+  /** The visit that shows this run: this one, or a later one opened while the run goes on. */
+  private viewer: AggiornamentoPageStateBase = this;
 
   override initState(): void {
     this.otaSent = false;
     this.progress = 0;
     this.moduleState = "READY";
+    // A run of an earlier visit still goes on: this visit shows it and starts none.
+    const earlier = runUnderWay;
+    if (earlier !== null && earlier !== this) {
+      earlier.viewer = this;
+      this.moduleState = earlier.moduleState;
+      this.progress = earlier.progress;
+    }
     this.setState();
   }
 
@@ -94,12 +106,20 @@ export abstract class AggiornamentoPageStateBase extends State {
   }
 
   protected show(state: AggiornamentoState): void {
-    this.setState(() => (this.moduleState = state));
+    this.moduleState = state;
+    const v = this.viewer;
+    v.setState(() => (v.moduleState = state));
+  }
+
+  private showProgress(progress: number): void {
+    this.progress = progress;
+    const v = this.viewer;
+    v.setState(() => (v.progress = progress));
   }
 
   /** The update button: starts a run when a newer build exists and none is under way. */
   aggiornaFirmware(): void {
-    if (!globals.upgrade_available_WiFi || this.running) return;
+    if (!globals.upgrade_available_WiFi || this.running || runUnderWay !== null) return;
     this.otaSent = false;
     void this.startServer();
   }
@@ -122,8 +142,9 @@ export abstract class AggiornamentoPageStateBase extends State {
 
   /** One run: server, start command, requests, polling. Its server is closed on every outcome. */
   async startServer(): Promise<void> {
-    if (this.running) return;
+    if (this.running || runUnderWay !== null) return;
     this.running = true;
+    runUnderWay = this;
     try {
       await this.run();
     } catch (e) {
@@ -131,6 +152,9 @@ export abstract class AggiornamentoPageStateBase extends State {
     } finally {
       await this.closeServer();
       this.running = false;
+      runUnderWay = null;
+      // Ended because its page went away: a later visit that showed it may start again.
+      if (this.viewer !== this && this.moduleState === "UPGRADING") this.show("READY");
     }
   }
 
@@ -259,7 +283,7 @@ export abstract class AggiornamentoPageStateBase extends State {
       const r = await this.pollStatus();
       if (r.kind === "refused") continue;
       if (r.kind === "failed") throw new RunFailed("status poll failed");
-      this.setState(() => (this.progress = Math.min(100, PROGRESS_STEP * i)));
+      this.showProgress(Math.min(100, PROGRESS_STEP * i));
       last = r.status;
       if (r.status === ESP_DONE) {
         this.show("DONE");
