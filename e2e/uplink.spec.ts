@@ -1,7 +1,7 @@
 // The module's uplink to the cloud, end to end: the station network (picked from the networks
 // in range on Android, typed on iOS), static Ethernet addresses, and the cloud status after
 // the module restarted and the app connected again.
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import type { SimulatedCentral } from "../sim/index";
 import { Centrals, connect, PASSWORD, t } from "./connect-helpers";
 import { expect, test } from "./support/host";
@@ -42,6 +42,33 @@ async function reconnect(page: Page, sim: SimulatedCentral): Promise<void> {
 
 /** Earlier pages stay stacked below a pushed home: the page on top. */
 const shown = (page: Page) => page.locator(".nv-page-route:not(.nv-hidden)");
+
+/** Contrast of an element's text with what shows behind it (its backgrounds blended). */
+function textContrast(el: Locator): Promise<number> {
+  return el.evaluate((node) => {
+    const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const over = (top: number[], under: number[]) => {
+      const a = top[3] ?? 1;
+      return [0, 1, 2].map((i) => (top[i] ?? 0) * a + (under[i] ?? 0) * (1 - a));
+    };
+    const layers: number[][] = [];
+    for (let e: Element | null = node; e; e = e.parentElement)
+      layers.push(rgba(getComputedStyle(e).backgroundColor));
+    let back = [255, 255, 255];
+    for (const l of layers.reverse()) back = over(l, back);
+    const style = getComputedStyle(node);
+    const text = over(rgba(style.webkitTextFillColor || style.color), back);
+    const lum = (c: number[]) => {
+      const [r, g, b] = c.map((v) => {
+        const x = v / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+    };
+    const [hi, lo] = [lum(text), lum(back)].sort((x, y) => y - x);
+    return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
+  });
+}
 
 const sentTo = (sim: SimulatedCentral, opcode: number) =>
   sim.received.filter((f) => f.target === 0x81 && f.opcode === opcode);
@@ -157,6 +184,28 @@ test.describe("Ethernet", () => {
     await expect(field("tesk.subnet_mask_label")).toHaveValue("255.255.255.0");
     await expect(field("tesk.gateway_label")).toHaveValue("192.168.5.1");
     await expect(field("tesk.dns_label")).toHaveValue("192.168.5.2");
+  });
+
+  test("a module on DHCP shows its leased addresses read-only, as legible as their labels", async ({
+    page,
+    host,
+  }) => {
+    const sim = await centrals.start(host, { type: "Arveno", id: "000777" });
+    sim.model.wifi.uplink.ethernet = true;
+    sim.model.wifi.cloudConnected = true;
+    await connect(page, sim);
+    await openCloudEntry(page);
+    await page.getByRole("button", { name: t("tesk.ethernet_cloud_settings") }).click();
+    await expect(page.getByRole("switch")).toBeChecked();
+    const row = shown(page).locator(".nv-net-row").first();
+    const ip = row.getByLabel(t("tesk.ip_address_label"), { exact: true });
+    await expect(ip).toBeDisabled();
+    await expect(ip).not.toHaveValue("");
+    const [field, label] = await Promise.all([
+      textContrast(ip),
+      textContrast(row.getByText(t("tesk.ip_address_label"), { exact: true })),
+    ]);
+    expect(field).toBeGreaterThanOrEqual(label - 0.01);
   });
 
   test("a group above 255 is refused and no frame is sent", async ({ page, host }) => {
