@@ -4,6 +4,12 @@ import type { NorvalisLamp } from "../plugin/cent_protocol";
 
 const onOff = (on: boolean) => (on ? "ON" : "OFF");
 
+/** The lamp's title: its name, or its address when it has none (no name slot, or a blank one). */
+export function nomeOId(lamp: NorvalisLamp): string {
+  const name = lamp.nameLamp;
+  return name === null || name.trim() === "" ? lamp.id : name;
+}
+
 /** Four rows of three cells: heading 1, values 1, heading 2, values 2. */
 export function lampTableRows(lamp: NorvalisLamp, tipoCentrale: string): string[][] {
   const sa = lamp.modello.includes("SA");

@@ -222,8 +222,9 @@ describe("lamp detail: leaving while the lamp blinks stops it", () => {
 describe("lamp detail: settings and commands", () => {
   it.each([
     ["a named lamp", "CORRIDOIO", "CORRIDOIO", "CORRIDOIO"],
-    ["a lamp without a name", null, "00A5", ""],
-  ])("%s: its name, then the lamp the settings return", async (_, name, before, after) => {
+    ["a lamp without a name", null, "00A5", "00A5"],
+    ["a lamp with a blank name slot", "", "00A5", "00A5"],
+  ])("%s: its title, then that of the lamp the settings return", async (_, name, before, after) => {
     const m = open(lamp("00A5", name));
     expect(m.state.nomeLampada).toBe(before);
     const returned = lamp("00A5", name);
@@ -237,6 +238,7 @@ describe("lamp detail: settings and commands", () => {
   it.each([
     ["CORRIDOIO", "CORRIDOIO"],
     [null, "00A5"],
+    ["", "00A5"],
   ])("the commands page gets the lamp's address, title %s and model", async (name, title) => {
     const m = open(lamp("00A5", name));
     await m.state.comandaLampada();

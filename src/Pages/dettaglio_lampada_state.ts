@@ -16,6 +16,7 @@ import { errorText } from "../util/exception";
 import { debugPrint } from "../util/log";
 import { reportFailedReply } from "../Widgets/alert_Central_Error";
 import { alertCentralError } from "./central_dialogs";
+import { nomeOId } from "./dettaglio_lampada_lines";
 import { ALL_LAMPS } from "./setting_impianto_groups";
 
 export type DettaglioLampadaState = "READY" | "WORKING" | "DONE";
@@ -56,7 +57,7 @@ export abstract class DettaglioLampadaStateBase extends State<DettaglioLampadaAr
 
   override initState(): void {
     this.lamp = this.widget.lamp;
-    this.nomeLampada = this.lamp.nameLamp ?? this.lamp.id;
+    this.nomeLampada = nomeOId(this.lamp);
     this.route = appNavigator.currentPage;
     this.unsubscribe = appNavigator.subscribe(() => this.onNavigatorChange());
   }
@@ -194,7 +195,7 @@ export abstract class DettaglioLampadaStateBase extends State<DettaglioLampadaAr
     debugPrint(`Lamp name di ritorno: ${returned.nameLamp}`);
     this.setState(() => {
       this.lamp = returned;
-      this.nomeLampada = returned.nameLamp ?? "";
+      this.nomeLampada = nomeOId(returned);
     });
   }
 
@@ -210,7 +211,7 @@ export abstract class DettaglioLampadaStateBase extends State<DettaglioLampadaAr
     }
     if (!ok || !this.mounted) return;
     const l = this.lamp;
-    this.openComandi(l.id, l.nameLamp ?? l.id, l.modello);
+    this.openComandi(l.id, nomeOId(l), l.modello);
   }
 
   /** `MenuButton_Blink`: stops every lamp of the plant, then opens the drawer. */

@@ -63,6 +63,16 @@ describe("single-lamp settings", () => {
     expect(l[field]).toBe(value);
   });
 
+  it.each([
+    ["SCALA B", "SCALA B"],
+    [null, "00A5"],
+    ["", "00A5"],
+  ])("a lamp named %o is titled %s", (name, title) => {
+    const l = lamp();
+    l.nameLamp = name;
+    expect(mountState(new ImpostaState(), { lamp: l }).state.nomeLampada).toBe(title);
+  });
+
   it("a setting handed back changes the very record the plant list holds; none changes nothing", async () => {
     const l = lamp();
     P.lampadeImpianto = [l];

@@ -9,6 +9,7 @@ import type { CentralPageButtonInfo } from "../Models/setting_impianto_page_conf
 import { LampSetting, type NorvalisLamp } from "../plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 import { debugPrint } from "../util/log";
+import { nomeOId } from "./dettaglio_lampada_lines";
 import {
   autonomiaGroup,
   modalitaGroup,
@@ -68,7 +69,7 @@ export abstract class ImpostaLampadaStateBase extends State<ImpostaLampadaArgs> 
 
   override initState(): void {
     const lamp = this.widget.lamp;
-    this.nomeLampada = lamp.nameLamp ?? lamp.id;
+    this.nomeLampada = nomeOId(lamp);
     this.buttonsSingleLamp = singleLampEntries(lamp, P.tipoCentrale);
   }
 
