@@ -21,7 +21,7 @@ export class _ImpostazioniAvanzatePageState extends ImpostazioniAvanzateStateBas
     switch (this.pageState) {
       case "READY":
         return (
-          <div className="nv-stack">
+          <div className="nv-reset-choices">
             <LargeButton
               text={t("SOFT_RESET")}
               color={BUTTON_COLOR}
