@@ -86,6 +86,16 @@ test.describe("Wi-Fi station", () => {
     await expectCloudLines(page, ["tesk.cloud_connected", "tesk.ethernet_enabled"]);
     await expect(shown(page).getByTestId("cloud-done")).toBeVisible();
     await expect(shown(page).getByTestId("uplink-enabled")).toBeVisible();
+    // Each line's text takes the free width; its icon stands at the line's end.
+    for (const id of ["cloud-done", "uplink-enabled"]) {
+      const icon = await shown(page).getByTestId(id).locator("svg").boundingBox();
+      const line = await shown(page)
+        .locator(".nv-cloud-line", { has: page.getByTestId(id) })
+        .boundingBox();
+      expect(
+        Math.abs((icon?.x ?? 0) + (icon?.width ?? 0) - ((line?.x ?? 0) + (line?.width ?? 0))),
+      ).toBeLessThan(1);
+    }
     await expect(
       page.getByRole("button", { name: t("tesk.ethernet_cloud_settings") }),
     ).toBeVisible();
