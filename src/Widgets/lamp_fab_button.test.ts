@@ -28,9 +28,15 @@ describe("checkCameraPermissions", () => {
     const dialog = appNavigator.current;
     expect(dialog?.kind).toBe("dialog");
     expect(dialog?.options.barrierDismissible).toBe(true);
-    const props = (dialog?.element as ReactElement<{ content: string; title: string }> | undefined)
-      ?.props;
-    expect(props).toMatchObject({ title: "attenzione", content: CAMERA_REFUSED_TEXT });
+    const props = (
+      dialog?.element as ReactElement<{ content: string; title: ReactElement }> | undefined
+    )?.props;
+    expect(props?.content).toBe(CAMERA_REFUSED_TEXT);
+    // the title in the primary colour at 18 pt
+    expect(props?.title.props).toEqual({
+      style: { color: "var(--nt-primary)", fontSize: 18 },
+      children: "attenzione",
+    });
     appNavigator.pop();
     expect(appNavigator.names).toEqual(["/lampconfig"]);
   });

@@ -26,10 +26,11 @@ export function setLampFabPages(given: Partial<typeof pages>): void {
 export async function checkCameraPermissions(): Promise<boolean> {
   const status = await platform().permissions.request("camera");
   if (status === "granted") return true;
+  const title = TM.translate("attenzione");
   void showDialog(() => (
     <AlertDialog
-      label={TM.translate("attenzione")}
-      title={TM.translate("attenzione")}
+      label={title}
+      title={<span style={{ color: "var(--nt-primary)", fontSize: 18 }}>{title}</span>}
       content={CAMERA_REFUSED_TEXT}
       actions={
         <TextButton style={{ color: "var(--nt-accent)" }} onPressed={() => appNavigator.pop()}>
