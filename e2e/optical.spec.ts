@@ -110,6 +110,44 @@ for (const [road, settings] of ROADS) {
   });
 }
 
+test.describe("camera refused", () => {
+  test("a group or a floating button tells why on every tap and opens nothing", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException("refused", "NotAllowedError"));
+    });
+    await openLampMenu(page);
+    const dialog = page.getByRole("dialog", { name: t("attenzione") });
+    const group = page.getByRole("button", { name: t("MODALITA"), exact: true });
+    const torchTest = page.getByRole("button", { name: "Test Command" });
+    for (const [opener, close] of [
+      [group, "OK"],
+      [torchTest, "outside"],
+      [group, "OK"],
+    ] as const) {
+      await opener.click();
+      await expect(dialog).toContainText(
+        "Per poter interagire con la lampada è necessario consentire l'utilizzo della fotocamera",
+      );
+      const title = dialog.getByText(t("attenzione"), { exact: true });
+      await expect(title).toHaveCSS("color", "rgb(0, 159, 238)");
+      await expect(title).toHaveCSS("font-size", "18px");
+      // the dialog's own OK, in the accent colour at its end, whatever page styles are loaded
+      const ok = dialog.getByRole("button", { name: "OK" });
+      await expect(ok).toHaveCSS("color", "rgb(3, 101, 140)");
+      const [okBox, box] = [await ok.boundingBox(), await dialog.boundingBox()];
+      expect(okBox && box && okBox.width < box.width / 2).toBe(true);
+      if (close === "OK") await ok.click();
+      else await page.mouse.click(10, 10);
+      await expect(dialog).toBeHidden();
+      await expect(page.getByText(t("configura_lampada"), { exact: true })).toBeVisible();
+      await expect(page.getByTestId("full-page")).toHaveCount(0);
+    }
+  });
+});
+
 test.describe("one emission at a time", () => {
   test.use({ hostSettings: { kind: "android", cameraMode: 1 } });
 

@@ -47,7 +47,7 @@ function MenuBody(): ReactElement {
               <button
                 type="button"
                 key={entry.pageConfig.title}
-                className="nv-text-button"
+                className="nv-text-button nv-optical-list-button"
                 onClick={() => void body.apriGruppo(entry)}
               >
                 {entry.title}

@@ -123,7 +123,11 @@ export function TextButtonList({
       {items.map((item, i) => (
         <Fragment key={item.key}>
           {i > 0 ? <div style={{ height: 1, background: divider }} /> : null}
-          <button type="button" className="nv-text-button" onClick={item.onTap}>
+          <button
+            type="button"
+            className="nv-text-button nv-optical-list-button"
+            onClick={item.onTap}
+          >
             {item.text}
           </button>
         </Fragment>

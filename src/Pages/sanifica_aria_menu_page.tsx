@@ -58,7 +58,7 @@ class _SanificaAriaMenuPageState extends State {
                     <button
                       type="button"
                       key={entry.pageConfig.title}
-                      className="nv-text-button nt-text-headline6"
+                      className="nv-text-button nv-optical-list-button nt-text-headline6"
                       onClick={() => void menu.apriGruppo(entry)}
                     >
                       {entry.title}
