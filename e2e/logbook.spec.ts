@@ -1,9 +1,9 @@
 // The logbook page and its PDF reports, against simulated centrals of both lines.
-import { readdirSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import type { LogEntry } from "../sim/index";
-import { Centrals, connect, hex4, t } from "./connect-helpers";
+import { Centrals, connect, hex4, PASSWORD, t } from "./connect-helpers";
 import { pdfText } from "./pdf-text";
 import { expect, test } from "./support/host";
 
@@ -141,5 +141,45 @@ test.describe("logbook", () => {
     await expect(
       page.getByRole("button", { name: t("REPORT_IMPIANTO"), exact: true }),
     ).toBeVisible();
+  });
+
+  test.describe("on a narrow phone in German", () => {
+    test.use({ locale: "de", viewport: { width: 320, height: 568 } });
+
+    test("every row keeps its marks, type and date inside the row", async ({ page, host }) => {
+      const de: Record<string, string> = JSON.parse(readFileSync("assets/strings_de.json", "utf8"));
+      const sim = await centrals.start(host, { type: "Norvalis", id: "0A0B0C", lamps: 2 });
+      const start = { year: 2024, month: 3, day: 15, hour: 10, minute: 30, second: 12 };
+      sim.model.logbook = [
+        { type: 1, start, lamps: [] },
+        { type: 2, start, lamps: [{ id: sim.model.lamps[0]!.id, error: 0x10 }] },
+      ];
+      await page.goto("/");
+      await page.getByText(de.home_centrale!, { exact: true }).click();
+      await page.getByLabel(de["ID CENTRALE"]!).fill(sim.id);
+      await page.getByLabel(de.PASSWORD!, { exact: true }).fill(PASSWORD);
+      await page.getByRole("button", { name: de["CONNETTI CENTRALE"] }).click();
+      await page
+        .getByRole("button", { name: de.REPORT_IMPIANTO, exact: true })
+        .click({ timeout: 15_000 });
+      const rows = page.getByTestId("logbook-row");
+      await expect(rows).toHaveCount(2, { timeout: 15_000 });
+      await expect(rows.nth(1)).toContainText(de["TEST AUTONOMIA"]!);
+      // What sticks out of its row, by the row's text.
+      const outside = await rows.evaluateAll((els) =>
+        els.flatMap((row) => {
+          const r = row.getBoundingClientRect();
+          return [...row.children]
+            .filter((c) => {
+              const b = c.getBoundingClientRect();
+              return b.left < r.left - 0.5 || b.right > r.right + 0.5;
+            })
+            .map((c) => `${row.textContent}: ${c.outerHTML.slice(0, 40)}`);
+        }),
+      );
+      expect(outside).toEqual([]);
+      const table = page.getByTestId("logbook-table");
+      expect(await table.evaluate((e) => e.scrollWidth - e.clientWidth)).toBe(0);
+    });
   });
 });
