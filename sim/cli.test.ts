@@ -60,7 +60,8 @@ describe("npm run sim", () => {
     client.close();
     while (!out.includes("link dropped")) await new Promise((r) => setTimeout(r, 20));
     expect(out).toMatch(/GetStatoConfig\s+04 80 10 90/);
-    expect(out).toMatch(/SetAPPassword\s+13 81 04 <15 bytes hidden>/);
+    expect(out).toMatch(/SetAPPassword\s+\.\. 81 04 <hidden>/);
+    expect(out).not.toMatch(/bytes hidden|SetAPPassword\s+13/);
     for (const key of [
       "Prima-Chiave-77",
       "Nuova-Chiave-88",

@@ -109,8 +109,8 @@ function parseFault(spec: string): Fault {
 function requestBytes(raw: Uint8Array, framed = true): string {
   const keyFrame = raw[1] === 0x81 && SECRET.has(raw[2] ?? -1);
   if (raw.length <= 3 || (framed && !keyFrame)) return hex(raw);
-  const hidden = framed ? raw.length - 4 : raw.length - 3;
-  return `${hex(raw.slice(0, 3))} <${hidden} bytes hidden>${framed ? " .." : ""}`;
+  // The length byte would tell a key's length: it is hidden with the payload.
+  return `.. ${hex(raw.slice(1, 3))} <hidden>${framed ? " .." : ""}`;
 }
 
 /** A frame as a log line; key payloads are hidden. */

@@ -41,8 +41,8 @@ export function checkPassword(text: string): boolean {
       return false;
     }
   }
-  // The byte values would spell the password: only their count is logged.
-  debugPrint(`ASCII encoded: ${text.length} bytes`);
+  // Neither the byte values nor their count are logged: both come from the password.
+  debugPrint("ASCII encoded");
   return true;
 }
 

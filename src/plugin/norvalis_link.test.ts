@@ -198,8 +198,9 @@ describe("sendCentCommand", () => {
     expect((await P.sendESPCommand(command)).success).toBe(true);
     expect((await P.sendCentCommand(command)).success).toBe(true);
     const lines = [...f.debugLines, ...f.printLines];
-    expect(lines).toContain(`sending: [13, 129, ${command.opCode}, <10 bytes hidden>]`);
-    expect(lines).toContain(`sendCentCommand: [13, 128, ${command.opCode}, <10 bytes hidden>]`);
+    expect(lines).toContain(`sending: [<hidden>, 129, ${command.opCode}, <hidden>]`);
+    expect(lines).toContain(`sendCentCommand: [<hidden>, 128, ${command.opCode}, <hidden>]`);
+    expect(lines.filter((l) => /\b13\b|10 bytes/.test(l))).toEqual([]);
     expect(lines.filter((l) => l.includes(secret))).toEqual([]);
     expect(lines.filter((l) => l.includes("Secret"))).toEqual([]);
   });

@@ -78,8 +78,9 @@ function bytesText(bytes: Uint8Array, opCode: number, payloadStart: number): str
   if (!SECRET_OPCODES.has(opCode) || bytes.length <= payloadStart) {
     return `[${Array.from(bytes).join(", ")}]`;
   }
-  const head = Array.from(bytes.subarray(0, payloadStart)).join(", ");
-  return `[${head}, <${bytes.length - payloadStart} bytes hidden>]`;
+  // The length byte would tell the key's length: it is hidden with the payload.
+  const head = Array.from(bytes.subarray(1, payloadStart)).join(", ");
+  return `[<hidden>, ${head}, <hidden>]`;
 }
 
 function failedReply(message: string): NorvalisCommandReply {
