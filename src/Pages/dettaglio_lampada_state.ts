@@ -40,6 +40,11 @@ function blinkingHere(): string[] {
   return [...blinkingLamps].filter((k) => k.startsWith(`${P.idCentrale}/`));
 }
 
+/** Every lamp of the connected central was told to stop: none is held as blinking any more. */
+export function forgetBlinkingHere(): void {
+  for (const k of blinkingHere()) blinkingLamps.delete(k);
+}
+
 export interface DettaglioLampadaArgs {
   lamp: NorvalisLamp;
   lampError: LampErrorManager;
@@ -228,7 +233,7 @@ export abstract class DettaglioLampadaStateBase extends State<DettaglioLampadaAr
       this.centralError();
       return;
     }
-    for (const k of blinkingHere()) blinkingLamps.delete(k);
+    forgetBlinkingHere();
     if (!this.mounted) return;
     this.setState();
     appNavigator.openDrawer(this.route);

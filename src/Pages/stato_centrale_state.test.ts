@@ -16,6 +16,7 @@ import {
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 import { Exception } from "../util/exception";
 import { setDebugPrint, setPrint } from "../util/log";
+import { blinkingLamps } from "./dettaglio_lampada_state";
 import { StatoCentraleStateBase } from "./stato_centrale_state";
 
 const ui = vi.hoisted(() => ({ dialogs: [] as string[], messages: [] as string[] }));
@@ -300,6 +301,21 @@ describe("status page rescan", () => {
     await rescan(m);
     expect(m.state.pageState).toBe("WORKING");
     expect(ui.dialogs).toHaveLength(1);
+  });
+
+  it.each([
+    ["stops every blink and forgets the lamps held as blinking", true, ["FFFFFF/0002"]],
+    ["keeps them when the stop is refused", false, ["0A0B0C/0001", "FFFFFF/0002"]],
+  ])("a rescan %s", async (_, stopped, left) => {
+    blinkingLamps.clear();
+    blinkingLamps.add("0A0B0C/0001").add("FFFFFF/0002");
+    const m = await loaded();
+    vi.mocked(P.blinkLamp).mockResolvedValue(
+      new AckComandoLampada(stopped, stopped ? null : new Exception("Bad CRC")),
+    );
+    await rescan(m);
+    expect([...blinkingLamps]).toEqual(left);
+    blinkingLamps.clear();
   });
 
   it("a failed blink reply shows the dialog and the plant is still reread", async () => {

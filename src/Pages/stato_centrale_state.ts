@@ -19,6 +19,7 @@ import { errorText } from "../util/exception";
 import { debugPrint, print } from "../util/log";
 import { alertCentralError, showPageMessage } from "./central_dialogs";
 import { closeCentralLink } from "./central_link";
+import { forgetBlinkingHere } from "./dettaglio_lampada_state";
 import { dataLanguage } from "./stato_centrale_lines";
 import { reportFileName, statoImpiantoHtml } from "./stato_impianto_report";
 
@@ -171,7 +172,8 @@ export abstract class StatoCentraleStateBase extends State {
 
     try {
       const ack = await withTimeout(P.blinkLamp(ALL_LAMPS, false), COMMAND_LIMIT_MS);
-      if (!ack.success) this.centralError(ack.exception);
+      if (ack.success) forgetBlinkingHere();
+      else this.centralError(ack.exception);
     } catch (e) {
       this.centralError(e);
       return;
