@@ -20,12 +20,12 @@ export class PipeBrowser {
   private nextId = 1;
   private readonly waiting = new Map<
     number,
-    { resolve(r: unknown): void; reject(e: Error): void }
+    { sessionId?: string; resolve(r: unknown): void; reject(e: Error): void }
   >();
   private readonly listeners = new Set<(m: Message) => void>();
   private buffered: Buffer[] = [];
   private gone: Error | null = null;
-  private readonly exitListeners = new Set<() => void>();
+  private readonly goneListeners = new Set<() => void>();
   readonly exited: Promise<void>;
 
   private constructor(private readonly child: ChildProcess) {
@@ -36,7 +36,6 @@ export class PipeBrowser {
     this.exited = new Promise((resolve) => {
       child.once("exit", () => {
         this.fail(new Error("the PDF browser has gone"));
-        for (const l of this.exitListeners) l();
         resolve();
       });
     });
@@ -66,8 +65,9 @@ export class PipeBrowser {
     return this.gone === null;
   }
 
-  onExit(listener: () => void): void {
-    this.exitListeners.add(listener);
+  /** Called once the browser has ended or stopped answering. */
+  onGone(listener: () => void): void {
+    this.goneListeners.add(listener);
   }
 
   on(listener: (m: Message) => void): () => void {
@@ -86,9 +86,12 @@ export class PipeBrowser {
       const timer = setTimeout(() => {
         this.waiting.delete(id);
         reject(new Error(`the PDF browser did not answer ${method}`));
+        // Gone from now on, not only once the process has ended: the next call starts anew.
+        this.fail(new Error("the PDF browser stopped answering"));
         this.kill();
       }, COMMAND_TIMEOUT_MS);
       this.waiting.set(id, {
+        sessionId,
         resolve: (r) => {
           clearTimeout(timer);
           resolve(r as T);
@@ -122,9 +125,20 @@ export class PipeBrowser {
   }
 
   private fail(e: Error): void {
+    const first = this.gone === null;
     this.gone ??= e;
     for (const w of this.waiting.values()) w.reject(e);
     this.waiting.clear();
+    if (first) for (const l of this.goneListeners) l();
+  }
+
+  /** A crashed or detached page never answers: its commands fail at once. */
+  private failSession(sessionId: string, e: Error): void {
+    for (const [id, w] of this.waiting) {
+      if (w.sessionId !== sessionId) continue;
+      this.waiting.delete(id);
+      w.reject(e);
+    }
   }
 
   private receive(chunk: Buffer): void {
@@ -158,6 +172,14 @@ export class PipeBrowser {
       if (m.error) w.reject(new Error(m.error.message));
       else w.resolve(m.result ?? {});
       return;
+    }
+    if (m.method === "Inspector.targetCrashed" && m.sessionId) {
+      this.failSession(m.sessionId, new Error("the PDF page crashed"));
+    } else if (
+      m.method === "Target.detachedFromTarget" &&
+      typeof m.params?.sessionId === "string"
+    ) {
+      this.failSession(m.params.sessionId, new Error("the PDF page has gone"));
     }
     for (const l of this.listeners) l(m);
   }

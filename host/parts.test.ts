@@ -171,6 +171,42 @@ describe("PDF maker", () => {
     }
   }, 30_000);
 
+  it("fails a report at once when its page crashes, and renders the next on a new page", async () => {
+    const root = mkdtempSync(join(tmpdir(), "pdf-page-crash-"));
+    const pdf = new PdfMaker(root, null);
+    const renderers = () =>
+      execFileSync("pgrep", ["-P", String(process.pid)], { encoding: "utf8" })
+        .split("\n")
+        .filter(Boolean)
+        .flatMap((browser) => {
+          try {
+            return execFileSync("pgrep", ["-g", browser, "-f", "--", "--type=renderer"], {
+              encoding: "utf8",
+            })
+              .split("\n")
+              .filter(Boolean)
+              .map(Number);
+          } catch {
+            return [];
+          }
+        });
+    try {
+      await pdf.convertHtml("<p>1</p>", pdf.tempDir, "one");
+      // A page that cannot answer, then dies while the report is under way.
+      const pids = renderers();
+      expect(pids.length).toBeGreaterThan(0);
+      for (const pid of pids) process.kill(pid, "SIGSTOP");
+      const report = pdf.convertHtml("<p>2</p>", pdf.tempDir, "two");
+      await new Promise((r) => setTimeout(r, 200));
+      for (const pid of pids) process.kill(pid, "SIGKILL");
+      await expect(report).rejects.toThrow(/crashed|gone/);
+      expect(await pdf.convertHtml("<p>3</p>", pdf.tempDir, "three")).toMatch(/three\.pdf$/);
+    } finally {
+      await pdf.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  }, 15_000);
+
   it("leaves Ctrl-C to the host: its browser and temp folder are closed by the host's own stop", async () => {
     const root = mkdtempSync(join(tmpdir(), "pdf-sigint-"));
     // Like npm start: on SIGINT the host first stops other things, then the PDF maker.

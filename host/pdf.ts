@@ -236,7 +236,7 @@ export class PdfMaker {
           this.page = null;
         }
       };
-      launched.then((b) => b.onExit(forget), forget);
+      launched.then((b) => b.onGone(forget), forget);
       this.browser = launched;
     }
     return this.browser;
