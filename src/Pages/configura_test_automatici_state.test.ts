@@ -307,6 +307,32 @@ describe("automatic-test send", () => {
     expect(dialogs()).toEqual(["titolo_errore_selezione_data|contenuto_errore_selezione_data"]);
   });
 
+  it("an autonomy date that passes while the functional commands are sent is refused, not sent", async () => {
+    vi.mocked(P.SetPeriodTestFunzionale).mockImplementation(async (w) => {
+      sent.push(`${w} weeks`);
+      vi.setSystemTime(later(5_500));
+      return new AckSetPeriodFunzionale(true, null);
+    });
+    const m = mountState(new TestState());
+    Object.assign(m.state, {
+      dataFunzionale: later(60_000),
+      periodoFunzionale: 0,
+      dataAutonomia: later(6_000),
+      periodoAutonomia: 1,
+    });
+    const done = m.state.send();
+    await vi.runAllTimersAsync();
+    await done;
+    expect(sent).toEqual(["funzionale 60s", "1 weeks"]);
+    expect([m.state.pageState, m.state.dataFunzionale, m.state.dataAutonomia]).toEqual([
+      "READY",
+      later(60_000),
+      null,
+    ]);
+    expect(dialogs()).toEqual(["titolo_errore_selezione_data|contenuto_errore_selezione_data"]);
+    expect([ui.centralErrors, m.state.statusPages]).toEqual([[], 0]);
+  });
+
   it("a page left before the status page opens does not open it", async () => {
     const m = mountState(new TestState());
     Object.assign(m.state, { dataFunzionale: later(60_000), periodoFunzionale: 0 });

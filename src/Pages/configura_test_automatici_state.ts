@@ -141,12 +141,12 @@ export abstract class ConfiguraTestAutomaticiStateBase extends State {
     }
     // A date picked a while ago may have passed: the central would read a negative count of
     // seconds as a date decades away.
-    const now = new Date();
-    const passed = (d: Date | null) => d !== null && wholeSeconds(now, d) < 1;
-    if (passed(funz) || passed(aut)) {
+    const passed = (d: Date | null) => d !== null && wholeSeconds(new Date(), d) < 1;
+    const [funzPassed, autPassed] = [passed(funz), passed(aut)];
+    if (funzPassed || autPassed) {
       this.setState(() => {
-        if (passed(funz)) this.dataFunzionale = null;
-        if (passed(aut)) this.dataAutonomia = null;
+        if (funzPassed) this.dataFunzionale = null;
+        if (autPassed) this.dataAutonomia = null;
       });
       this.dateError();
       return;
@@ -162,6 +162,15 @@ export abstract class ConfiguraTestAutomaticiStateBase extends State {
         accepted(await P.SetPeriodTestFunzionale(weeks));
       }
       if (aut !== null) {
+        // The functional commands may have taken long enough for this date to pass.
+        if (passed(aut)) {
+          this.setState(() => {
+            this.pageState = "READY";
+            this.dataAutonomia = null;
+          });
+          this.dateError();
+          return;
+        }
         accepted(await P.ConfigTimeTestAutonomia(aut));
         accepted(await P.SetperiodTestAutonomia(months));
         accepted(await P.SettestDifferito(deferred));
