@@ -1,8 +1,9 @@
 // Lamp discovery, plant-wide and single-lamp settings, the plant name and the lamp detail,
 // through the host and a simulated central.
+import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import type { SimulatedCentral } from "../sim/index";
-import { Centrals, connect, hex4, openStatus, t } from "./connect-helpers";
+import { Centrals, connect, hex4, openStatus, PASSWORD, t } from "./connect-helpers";
 import { expect, test } from "./support/host";
 
 const centrals = new Centrals();
@@ -225,5 +226,39 @@ test.describe("lamp detail", () => {
     await page.goBack();
     await expect(page.getByTestId("lamp-count")).toBeVisible({ timeout: 15_000 });
     await expect.poll(() => lamp.blinking).toBe(false);
+  });
+
+  test.describe("on a narrow phone in Polish", () => {
+    test.use({ locale: "pl", viewport: { width: 320, height: 568 } });
+
+    test("every heading and value of the lamp table stays inside its cell", async ({
+      page,
+      host,
+    }) => {
+      const pl: Record<string, string> = JSON.parse(readFileSync("assets/strings_pl.json", "utf8"));
+      const sim = await centrals.start(host, { type: "Norvalis", lamps: 2 });
+      await page.goto("/");
+      await page.getByText(pl.home_centrale!, { exact: true }).click();
+      const idField = page.getByLabel(pl["ID CENTRALE"]!);
+      const pwdField = page.getByLabel(pl.PASSWORD!, { exact: true });
+      await idField.fill(sim.id);
+      // Leaving the ID field fills the password field before typing.
+      await idField.blur();
+      await expect(pwdField).not.toHaveValue("");
+      await pwdField.fill(PASSWORD);
+      await page.getByRole("button", { name: pl["CONNETTI CENTRALE"] }).click();
+      await page
+        .getByRole("button", { name: pl.STATO_IMPIANTO, exact: true })
+        .click({ timeout: 15_000 });
+      await page.getByTestId("lamp-row").first().click({ timeout: 15_000 });
+      const table = page.getByTestId("lamp-detail-table");
+      await expect(table).toContainText(pl["PARI/DISPARI"]!);
+      const overflowing = await table
+        .locator("th, td")
+        .evaluateAll((cells) =>
+          cells.filter((c) => c.scrollWidth > c.clientWidth).map((c) => c.textContent),
+        );
+      expect(overflowing).toEqual([]);
+    });
   });
 });

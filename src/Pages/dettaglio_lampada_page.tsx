@@ -1,4 +1,4 @@
-import type { ReactElement } from "react";
+import { Fragment, type ReactElement, type ReactNode } from "react";
 import { AssetImage } from "../app/asset_image";
 import { DVIcon, DVIcons } from "../app/icons";
 import { appNavigator } from "../app/navigator";
@@ -21,6 +21,21 @@ const LIGHT_GREEN = "#B2FF59";
 const BUTTON_COLOR = "var(--nt-button)";
 const ROWS = [0, 1, 2, 3];
 const COLS = [0, 1, 2];
+
+/** A table text that may wrap after a slash, as "PARI/DISPARI" must in longer languages. */
+function cellText(text: string): ReactNode {
+  return text.split("/").map((part, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed text
+    <Fragment key={i}>
+      {i > 0 ? (
+        <>
+          /<wbr />
+        </>
+      ) : null}
+      {part}
+    </Fragment>
+  ));
+}
 
 /** The menu button while a lamp blinks: stops every lamp, then opens the drawer. */
 export function MenuButton_Blink({ state }: { state: _DettaglioLampadaPageState }): ReactElement {
@@ -66,7 +81,7 @@ export class _DettaglioLampadaPageState extends DettaglioLampadaStateBase {
             {ROWS.map((row) => (
               <tr key={row}>
                 {COLS.map((col) => {
-                  const text = rows[row]?.[col] ?? "";
+                  const text = cellText(rows[row]?.[col] ?? "");
                   return row % 2 === 0 ? <th key={col}>{text}</th> : <td key={col}>{text}</td>;
                 })}
               </tr>
