@@ -31,6 +31,8 @@ export class Session {
   private readonly ops: Record<string, Op>;
   private readonly parts = new Map<number, string>();
   private partChars = 0;
+  /** Set once the page's connection is refused: nothing it sends later is carried out. */
+  private refused = false;
 
   constructor(
     private readonly core: HostCore,
@@ -47,12 +49,13 @@ export class Session {
         ws.close(1003, "text only");
         return;
       }
+      if (this.refused) return;
       try {
         this.receive(data.toString(), false);
       } catch (e) {
         // No message may end the host: the page's connection goes instead.
         this.core.log(`platform message failed: ${this.core.events.mask(String(e))}`);
-        ws.close(1011, "message failed");
+        this.refuse(1011, "message failed");
       }
     });
     // Oversized or malformed frames close the socket (ws reports them here).
@@ -74,6 +77,7 @@ export class Session {
   }
 
   private refuse(code: number, reason: string): void {
+    this.refused = true;
     this.dropParts();
     this.ws.close(code, reason);
   }
@@ -184,6 +188,10 @@ export class Session {
       if (typeof v !== "string") throw new TypeError(`${what} must be a text`);
       return v;
     };
+    const bytes = (v: unknown, what: string): Uint8Array => {
+      if (!(v instanceof Uint8Array)) throw new TypeError(`${what} must be bytes`);
+      return v;
+    };
     const area = (v: unknown): StoreArea => {
       if (v !== "preferences" && v !== "secure") throw new TypeError("unknown store area");
       return v;
@@ -230,16 +238,22 @@ export class Session {
 
       "tcp.connect": (host: string, port: number, timeoutMs?: number) =>
         this.relay.connect(str(host, "host"), Number(port), timeoutMs ?? undefined),
-      "tcp.write": (id: number, bytes: Uint8Array) => {
-        if (!(bytes instanceof Uint8Array)) throw new TypeError("bytes expected");
-        this.relay.write(id, bytes);
+      "tcp.write": (id: number, data: Uint8Array) => {
+        if (!(data instanceof Uint8Array)) throw new TypeError("bytes expected");
+        this.relay.write(id, data);
       },
       "tcp.flush": (id: number) => this.relay.flush(id),
       "tcp.close": (id: number) => this.relay.close(id),
       "tcp.destroy": (id: number) => this.relay.destroy(id),
 
       "tls.bind": (address: string, port: number, o: TlsServerOptions) => {
-        const server = core.phone.bind(str(address, "address"), Number(port), o);
+        const options: TlsServerOptions = {
+          certificateChain: bytes(o?.certificateChain, "certificateChain"),
+          privateKey: bytes(o?.privateKey, "privateKey"),
+          password: str(o?.password, "password"),
+          shared: o?.shared === true,
+        };
+        const server = core.phone.bind(str(address, "address"), Number(port), options);
         this.servers.add(server.id);
         return { id: server.id, address, port };
       },

@@ -129,12 +129,16 @@ describe("hostile wire messages", () => {
       },
       1009,
     ],
-  ])("refuses %s by closing that page's connection", async (_what, send, code) => {
+  ])("refuses %s by closing that page's connection", async (what, send, code) => {
     const ws = await open();
     const done = closed(ws);
     send(ws);
+    // What the page sends after it was refused is not carried out.
+    const key = `after ${what}`;
+    ws.send(encode({ t: "note", op: "storage.set", args: ["preferences", key, "x"] }));
     expect(await done).toBe(code);
     expect(await call(bystander, "hello")).toMatchObject({ ok: true });
+    expect(host.core.store.get("preferences", key)).toBeNull();
   });
 
   it.each<[string, string, unknown[], RegExp]>([
@@ -193,6 +197,20 @@ describe("hostile wire messages", () => {
     owner.close();
     other.close();
   });
+
+  it("answers TLS keys that are not bytes at once, without building them", async () => {
+    const ws = await open();
+    await call(ws, "wifi.join", ap.ssid, ap.key);
+    const huge = { length: 1e8 };
+    const reply = await call(ws, "tls.bind", "192.168.10.2", 4040, {
+      certificateChain: huge,
+      privateKey: huge,
+      password: "x",
+    });
+    expect(reply).toMatchObject({ ok: false, error: { message: expect.stringMatching(/bytes/) } });
+    expect(await call(bystander, "hello")).toMatchObject({ ok: true });
+    ws.close();
+  }, 5000);
 
   it("reads a torch time far out of range as an unreadable code, and goes on reading", async () => {
     await call(bystander, "wifi.join", ap.ssid, ap.key);
