@@ -5,7 +5,7 @@
 // is printed as one block once both are done.
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, tmpdir } from "node:os";
 import { join } from "node:path";
 import { register } from "tsx/esm/api";
 
@@ -49,10 +49,18 @@ function readJson(path) {
 const vitestOut = join(work, "vitest.json");
 const pwOut = join(work, "playwright.json");
 
+// A quarter of the cores: the browser tests beside it time light at 200 ms a bit.
+const vitestWorkers = Math.max(1, Math.floor(availableParallelism() / 4));
 const vitestReport = [];
 const vitest = run(
   bin("vitest"),
-  ["run", "--reporter=default", "--reporter=json", `--outputFile.json=${vitestOut}`],
+  [
+    "run",
+    `--maxWorkers=${vitestWorkers}`,
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${vitestOut}`,
+  ],
   { keep: vitestReport, env: { FORCE_COLOR: process.stdout.isTTY ? "1" : "0" } },
 );
 
