@@ -215,6 +215,28 @@ test.describe("lamp detail", () => {
     expect(AUTONOMY[lamp.status & 7]).toBe(before);
   });
 
+  test("a lamp setting sent, then the phone's back out of the option and settings pages: the detail shows it", async ({
+    page,
+    host,
+  }) => {
+    const sim = await centrals.start(host, { type: "Norvalis", lamps: 3 });
+    const lamp = sim.model.lamps[0]!;
+    const [option, text] = AUTONOMY[lamp.status & 7] === "8H" ? ["3", "3H"] : ["8", "8H"];
+    await connect(page, sim);
+    await openStatus(page, 3);
+    await page.getByTestId("lamp-row").first().click();
+    await button(page, "IMPOSTA_LAMPADA").click();
+    await button(page, "ORE AUTONOMIA").click();
+    await page.getByRole("button", { name: option, exact: true }).click();
+    await button(page, "INVIA COMANDO").click();
+    await expect(page.getByText(t("COMANDO_INVIATO"))).toBeVisible();
+    expect(AUTONOMY[lamp.status & 7]).toBe(text);
+    await page.goBack();
+    await expect(button(page, "ORE AUTONOMIA")).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId("lamp-detail-table")).toContainText(`${hex4(lamp.id)}${text}`);
+  });
+
   test("the phone's back while the lamp blinks stops it", async ({ page, host }) => {
     const sim = await centrals.start(host, { type: "Norvalis", lamps: 3 });
     const lamp = sim.model.lamps[0]!;

@@ -17,6 +17,8 @@ import { shownDialogs } from "./testing/dialogs";
 
 class TestState extends DettaglioLampadaStateBase {
   settingsReturn: NorvalisLamp | undefined = undefined;
+  /** The settings page is left by the phone's back: it hands back nothing. */
+  settingsLeftByBack = false;
   comandi: string[][] = [];
   build() {
     return null;
@@ -24,7 +26,7 @@ class TestState extends DettaglioLampadaStateBase {
   protected openImpostaLampada(lamp: NorvalisLamp): Promise<NorvalisLamp | undefined> {
     void appNavigator.push(createElement("div", null, "lamp settings"));
     appNavigator.pop();
-    return Promise.resolve(this.settingsReturn ?? lamp);
+    return Promise.resolve(this.settingsLeftByBack ? undefined : (this.settingsReturn ?? lamp));
   }
   protected openComandi(lampId: string, titolo: string, intro: string): void {
     this.comandi.push([lampId, titolo, intro]);
@@ -233,6 +235,18 @@ describe("lamp detail: settings and commands", () => {
     await m.state.impostaLampada();
     expect(m.state.lamp).toBe(returned);
     expect(m.state.nomeLampada).toBe(after);
+  });
+
+  it("settings left by the phone's back: the same lamp, redrawn with its record as changed", async () => {
+    const l = lamp("00A5", null);
+    const m = open(l);
+    m.state.settingsLeftByBack = true;
+    const before = m.rebuilds;
+    l.autonomia = "8H";
+    await m.state.impostaLampada();
+    expect(m.state.lamp).toBe(l);
+    expect(m.state.nomeLampada).toBe("00A5");
+    expect(m.rebuilds).toBeGreaterThan(before);
   });
 
   it.each([

@@ -195,7 +195,12 @@ export abstract class DettaglioLampadaStateBase extends State<DettaglioLampadaAr
     }
     if (!ok || !this.mounted) return;
     const returned = await this.openImpostaLampada(this.lamp);
-    if (returned === undefined || !this.mounted) return;
+    if (!this.mounted) return;
+    // Left by the phone's back: nothing comes back, but the record may have changed in place.
+    if (returned === undefined) {
+      this.setState();
+      return;
+    }
     debugPrint(`Lamp di ritorno, autonomia: ${returned.autonomia}`);
     debugPrint(`Lamp name di ritorno: ${returned.nameLamp}`);
     this.setState(() => {

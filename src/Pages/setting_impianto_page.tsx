@@ -1,5 +1,6 @@
 import type { ReactElement } from "react";
 import { AssetImage } from "../app/asset_image";
+import { WillPopScope } from "../app/navigator_view";
 import { BackArrow } from "../app/scaffold";
 import { stateful } from "../app/stateful";
 import { TM } from "../Models/translator_manager";
@@ -15,24 +16,26 @@ export class _SettingImpiantoPageState extends SettingImpiantoStateBase {
   build(): ReactElement {
     const config = this.widget.pageConfig;
     return (
-      <PageFrame
-        scroll={false}
-        bottomPadding={20}
-        leading={<BackArrow onPressed={() => this.back()} />}
-      >
-        <div className="nv-plant-page">
-          <div className="nv-page-head">
-            <AssetImage name="images/centrale.png" height={50} />
-            <h1 className="nv-page-title nt-primary-headline6">{TM.translate(config.title)}</h1>
-            <p className="nv-page-intro nt-primary-bodyText2">{TM.translate(config.intro)}</p>
-            {config.header !== null ? (
-              <p className="nv-plant-header">{TM.translate(config.header)}</p>
-            ) : null}
+      <WillPopScope onWillPop={() => this.onWillPop()}>
+        <PageFrame
+          scroll={false}
+          bottomPadding={20}
+          leading={<BackArrow onPressed={() => this.back()} />}
+        >
+          <div className="nv-plant-page">
+            <div className="nv-page-head">
+              <AssetImage name="images/centrale.png" height={50} />
+              <h1 className="nv-page-title nt-primary-headline6">{TM.translate(config.title)}</h1>
+              <p className="nv-page-intro nt-primary-bodyText2">{TM.translate(config.intro)}</p>
+              {config.header !== null ? (
+                <p className="nv-plant-header">{TM.translate(config.header)}</p>
+              ) : null}
+            </div>
+            {this.options()}
+            <ActionArea marginTop={16}>{this.actionArea()}</ActionArea>
           </div>
-          {this.options()}
-          <ActionArea marginTop={16}>{this.actionArea()}</ActionArea>
-        </div>
-      </PageFrame>
+        </PageFrame>
+      </WillPopScope>
     );
   }
 

@@ -75,6 +75,20 @@ describe("option page", () => {
   });
 
   it.each([
+    ["nothing sent", false, undefined],
+    ["an accepted send", true, LampSetting.AUTONOMIA_2H],
+  ])(
+    "the phone's back after %s closes the page as the back arrow does",
+    async (_, send, returned) => {
+      const { m, result } = open();
+      m.state.select(m.state.widget.pageConfig.buttons[2]!);
+      if (send) await Promise.all([m.state.invia(), vi.runAllTimersAsync()]);
+      expect(m.state.onWillPop()).toBe(false);
+      expect(await result).toBe(returned);
+    },
+  );
+
+  it.each([
     ["nothing sent", [], null, undefined],
     ["the option sent and accepted", [[1, true]], 1, LampSetting.AUTONOMIA_1H5],
     ["A accepted, then B picked but not sent", [[1, true], [3]], 3, LampSetting.AUTONOMIA_1H5],

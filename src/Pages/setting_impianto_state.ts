@@ -74,4 +74,10 @@ export abstract class SettingImpiantoStateBase extends State<SettingImpiantoPage
   back(): void {
     appNavigator.pop(this.accepted ?? undefined);
   }
+
+  /** The phone's back: closes the page as the back arrow does, so an accepted setting is kept. */
+  onWillPop(): boolean {
+    this.back();
+    return false;
+  }
 }
