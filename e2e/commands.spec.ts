@@ -1,5 +1,5 @@
 // The plant commands page and the automatic-test page, against a simulated central.
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { Centrals, connect, openStatus, t } from "./connect-helpers";
 import { expect, test } from "./support/host";
 
@@ -127,7 +127,23 @@ test.describe("automatic tests", () => {
     await expect(page.getByTestId("data-funzionale")).toHaveText("");
 
     await pick("data-funzionale", "2031-03-15", "10:20");
-    await pick("data-autonomia", "2031-06-01", "03:45");
+    // By keyboard: Enter on the box opens the picker with the focus in its date field.
+    await page.getByTestId("data-autonomia").focus();
+    await page.keyboard.press("Enter");
+    const picker = page.getByRole("dialog", { name: "Select date and time" });
+    await expect(picker.getByLabel("Date")).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("dialog")).toHaveCount(1);
+    const focused = (l: Locator) => l.evaluate((e) => e === document.activeElement);
+    await page.keyboard.type("06012031");
+    const time = picker.getByLabel("Time");
+    for (let i = 0; i < 4 && !(await focused(time)); i++) await page.keyboard.press("Tab");
+    await page.keyboard.type("0345AM");
+    // Back through the fields' parts to Done.
+    const done = picker.getByRole("button", { name: "Done" });
+    for (let i = 0; i < 8 && !(await focused(done)); i++) await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Enter");
+    await expect(picker).toHaveCount(0);
     await expect(page.getByTestId("data-funzionale")).toContainText("10:20");
     await page.getByRole("button", { name: t("ogni_4_settimane") }).click();
     await page.getByRole("button", { name: t("ogni_12_mesi") }).click();

@@ -79,9 +79,15 @@ export function DateTimePickerDialog({
       <div className="nv-picker-fields">
         <label className="nv-picker-field">
           <span>{labels.date}</span>
+          {/* The fields are not written back while typed in: a part typed by keyboard empties a
+              field's value until the field is whole again, and writing the last whole value
+              back would undo the typing. */}
           <input
             type="date"
-            value={dateFieldValue(value)}
+            // The focus moves into the picker, off the box that opened it.
+            // biome-ignore lint/a11y/noAutofocus: a modal picker takes the focus as it opens
+            autoFocus
+            defaultValue={dateFieldValue(initial)}
             onChange={(e) => setValue((v) => withDateField(v, e.target.value))}
           />
         </label>
@@ -89,7 +95,7 @@ export function DateTimePickerDialog({
           <span>{labels.time}</span>
           <input
             type="time"
-            value={timeFieldValue(value)}
+            defaultValue={timeFieldValue(initial)}
             onChange={(e) => setValue((v) => withTimeField(v, e.target.value))}
           />
         </label>
