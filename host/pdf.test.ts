@@ -62,6 +62,36 @@ describe("PDF maker", () => {
     );
   });
 
+  // Shaped like the logbook report: a footer pinned to the page's bottom, as each platform's head
+  // places it.
+  it.each([
+    ["fixed to the bottom", "", "position: fixed; left: 0; bottom: 0;"],
+    [
+      "placed above the bottom edge",
+      "html, body { height: 99%; margin: 0; } body { padding: 10px; }",
+      "position: absolute; left: 0; bottom: 70px;",
+    ],
+  ])("keeps every row clear of a footer %s, on every page", async (_what, page, footer) => {
+    const rows = Array.from(
+      { length: 128 },
+      (_, i) => `<tr><td>${i + 1}</td><td>L${i + 1}</td></tr>`,
+    );
+    const html = `<!DOCTYPE html><html><head><style>${page} table, th, td { border: 1px solid black;
+      border-collapse: collapse; } th, td { padding: 5px; } .footer { ${footer} width: 100%;
+      text-align: center; }</style></head><body><table style="width:100%"><tr><th>#</th>
+      <th>ID</th></tr>${rows.join("")}</table><div class="footer"><p>FOOTER</p></div></body></html>`;
+    const read = readPdf(await pdf.convertHtml(html, pdf.tempDir, "footer"));
+    expect(read.pages.length).toBeGreaterThan(2);
+    for (const p of read.pages) {
+      const foot = p.words.find((w) => w.text === "FOOTER");
+      expect(foot).toBeDefined();
+      const above = p.words.filter((w) => w !== foot);
+      expect(Math.max(...above.map((w) => w.y1))).toBeLessThan(foot?.y0 ?? 0);
+    }
+    const ids = read.pages.flatMap((p) => p.lines).filter((l) => /^\d+ L\d+$/.test(l));
+    expect(ids).toEqual(Array.from({ length: 128 }, (_, i) => `${i + 1} L${i + 1}`));
+  });
+
   it.each([
     ["a frame", (u: string) => `<iframe src="${u}"></iframe>`],
     ["an object", (u: string) => `<object data="${u}" type="text/html"></object>`],

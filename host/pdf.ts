@@ -19,13 +19,31 @@ const PAPER = {
 
 const LOAD_WAIT_MS = 3000;
 
-/** Runs in the rendering page before printing: the title, and a table's head row on each page. */
+/**
+ * Runs in the rendering page before printing: the title, a table's head row on each page, and
+ * room at the foot of each page for what the document pins to the bottom of the page (a footer
+ * fixed there, or placed above the bottom edge), so that no row runs under it.
+ */
 const PREPARE = `(title) => {
   document.title = title;
+  let foot = 0;
+  for (const el of document.body.querySelectorAll("*")) {
+    const style = getComputedStyle(el);
+    if ((style.position !== "fixed" && style.position !== "absolute") || style.bottom === "auto") continue;
+    el.style.position = "fixed";
+    foot = Math.max(foot, el.getBoundingClientRect().height + (parseFloat(style.bottom) || 0));
+  }
   for (const table of document.querySelectorAll("table")) {
     const first = table.rows[0];
-    if (table.tHead || !first || first.cells.length === 0) continue;
-    if ([...first.cells].every((c) => c.tagName === "TH")) table.createTHead().appendChild(first);
+    if (!table.tHead && first && first.cells.length > 0 && [...first.cells].every((c) => c.tagName === "TH")) {
+      table.createTHead().appendChild(first);
+    }
+    if (foot > 0) {
+      // A foot row repeats on every page: an empty one keeps the rows clear of the footer.
+      const cell = table.createTFoot().insertRow().insertCell();
+      cell.colSpan = 1000;
+      cell.style.cssText = "padding:0;height:" + (foot + 8) + "px;border-style:none hidden hidden";
+    }
   }
 }`;
 
