@@ -156,8 +156,13 @@ test.describe("logbook", () => {
       ];
       await page.goto("/");
       await page.getByText(de.home_centrale!, { exact: true }).click();
-      await page.getByLabel(de["ID CENTRALE"]!).fill(sim.id);
-      await page.getByLabel(de.PASSWORD!, { exact: true }).fill(PASSWORD);
+      const idField = page.getByLabel(de["ID CENTRALE"]!);
+      const pwdField = page.getByLabel(de.PASSWORD!, { exact: true });
+      await idField.fill(sim.id);
+      // Leaving the ID field fills the password field before it is typed.
+      await idField.blur();
+      await expect(pwdField).not.toHaveValue("");
+      await pwdField.fill(PASSWORD);
       await page.getByRole("button", { name: de["CONNETTI CENTRALE"] }).click();
       await page
         .getByRole("button", { name: de.REPORT_IMPIANTO, exact: true })
