@@ -5,17 +5,23 @@ type Value = string | number | boolean | null | { [k: string]: Value };
 
 const SECRET_NAME = /pass|pwd|key|secret|token/i;
 
+/** Characters of recent lines kept in memory; the file keeps every line. */
+const MEMORY_CHARS = 4 * 1024 * 1024;
+
 /**
  * Analytics and crash events as JSON lines. Parameters named like a password are dropped, and
- * any secret the host knows is masked in every text.
+ * any secret the host knows is masked in every text. Only the latest lines stay in memory.
  */
 export class EventLog {
   readonly lines: Record<string, Value>[] = [];
+  private readonly sizes: number[] = [];
+  private kept = 0;
   private writing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly file: string | null,
     private readonly secrets: () => string[],
+    private readonly memoryChars = MEMORY_CHARS,
   ) {}
 
   record(kind: string, fields: Record<string, unknown> = {}): Promise<void> {
@@ -24,10 +30,16 @@ export class EventLog {
       kind,
       ...this.clean(fields, 0),
     };
+    const text = `${JSON.stringify(line)}\n`;
     this.lines.push(line);
+    this.sizes.push(text.length);
+    this.kept += text.length;
+    while (this.kept > this.memoryChars && this.lines.length > 1) {
+      this.lines.shift();
+      this.kept -= this.sizes.shift() ?? 0;
+    }
     const file = this.file;
     if (!file) return Promise.resolve();
-    const text = `${JSON.stringify(line)}\n`;
     this.writing = this.writing
       .catch(() => {})
       .then(async () => {

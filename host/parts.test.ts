@@ -1,5 +1,13 @@
 import { execFileSync, spawn } from "node:child_process";
-import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -136,6 +144,20 @@ describe("host store", () => {
     expect(again.get("preferences", "toString")).toBeNull();
     chmodSync(store.path, 0o644);
     expect(() => HostStore.open(join(dir, "data"))).toThrow("can be read by others");
+  });
+
+  it("keeps only the latest lines in memory, and every line in the file", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "events-"));
+    dirs.push(dir);
+    const file = join(dir, "events.jsonl");
+    const log = new EventLog(file, () => [], 1000);
+    for (let i = 0; i < 40; i++) await log.record("event", { name: `e${i}`, text: "x".repeat(90) });
+    expect(JSON.stringify(log.lines).length).toBeLessThanOrEqual(1000);
+    expect(log.lines.at(-1)).toMatchObject({ name: "e39" });
+    expect(readFileSync(file, "utf8").trim().split("\n")).toHaveLength(40);
+    // One line larger than the budget is still kept until the next.
+    await log.record("event", { name: "big", text: "x".repeat(5000) });
+    expect(log.lines.map((l) => l.name)).toEqual(["big"]);
   });
 
   it("keeps passwords out of the event file", async () => {
