@@ -126,6 +126,18 @@ describe("PDF maker", () => {
     expect(asked).toEqual([]);
   });
 
+  it("refuses reports beyond the few it holds waiting, and makes the next one after", async () => {
+    const made = await Promise.allSettled(
+      Array.from({ length: 12 }, (_, i) => pdf.convertHtml(`<p>${i}</p>`, pdf.tempDir, `r${i}`)),
+    );
+    expect(made.map((m) => m.status)).toEqual([
+      ...Array(8).fill("fulfilled"),
+      ...Array(4).fill("rejected"),
+    ]);
+    expect(String((made[8] as PromiseRejectedResult).reason)).toMatch(/too many reports/);
+    expect(await pdf.convertHtml("<p>after</p>", pdf.tempDir, "after")).toMatch(/after\.pdf$/);
+  });
+
   it("renders reports one at a time on its page, each into its own file", async () => {
     const paths = await Promise.all(
       ["a", "b", "c"].map((n) => pdf.convertHtml(`<p>report ${n}</p>`, pdf.tempDir, n)),

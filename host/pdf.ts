@@ -18,6 +18,8 @@ const PAPER = {
 };
 
 const LOAD_WAIT_MS = 3000;
+/** Reports waiting or under way at once; each holds its document until it is rendered. */
+const MAX_PENDING = 8;
 
 /**
  * Runs in the rendering page before printing: the title, a table's head row on each page, and
@@ -101,6 +103,7 @@ export class PdfMaker {
   private page: Promise<RenderPage> | null = null;
   private browser: Promise<PipeBrowser> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
+  private pending = 0;
   private closed = false;
 
   constructor(
@@ -130,9 +133,13 @@ export class PdfMaker {
     if (resolve(directory) !== this.tempDir) {
       return Promise.reject(new Error("PDF files are written only to the temporary directory"));
     }
+    if (this.pending >= MAX_PENDING) {
+      return Promise.reject(new Error("too many reports are being made at once"));
+    }
     const base = safeFileBaseName(name);
     const path = join(this.tempDir, `${base}.pdf`);
-    const run = this.queue.then(() => this.render(html, path, base));
+    this.pending++;
+    const run = this.queue.then(() => this.render(html, path, base)).finally(() => this.pending--);
     this.queue = run.catch(() => {});
     return run.then(() => path);
   }
