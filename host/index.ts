@@ -3,7 +3,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, sep } from "node:path";
-import type { Duplex } from "node:stream";
+import { type Duplex, pipeline } from "node:stream";
 import { WebSocketServer } from "ws";
 import { WIRE_PATH } from "../src/platform/wire";
 import { HostCore } from "./core";
@@ -207,7 +207,8 @@ export async function startHost(given: Partial<HostSettings> = {}): Promise<Host
       "x-content-type-options": "nosniff",
     });
     if (req.method === "HEAD") res.end();
-    else createReadStream(file).pipe(res);
+    // A file that fails while read (gone during a build, a read error) ends only this answer.
+    else pipeline(createReadStream(file), res, () => {});
   });
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: settings.maxMessageBytes });

@@ -1,5 +1,5 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { request } from "node:http";
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { get, request } from "node:http";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -56,6 +56,8 @@ const part = (id: unknown, last: unknown, text: unknown) =>
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), "wire-faults-"));
   writeFileSync(join(work, "index.html"), "<!doctype html><p>app</p>");
+  // A file of the app that can be opened but not read.
+  symlinkSync("/proc/self/mem", join(work, "unreadable.js"));
   // The event log cannot be written: its folder is a file.
   writeFileSync(join(work, "not-a-folder"), "");
   host = await startHost({
@@ -243,6 +245,30 @@ describe("hostile requests", () => {
       s.end(`${lines.join("\r\n")}\r\n\r\n`);
     });
   }
+
+  it("ends only the answer of a file that fails while read, and goes on serving", async () => {
+    const body = await new Promise<string>((resolve) => {
+      const req = get(
+        {
+          host: "127.0.0.1",
+          port: host.port,
+          path: "/unreadable.js",
+          headers: { host: `127.0.0.1:${host.port}`, cookie },
+        },
+        (res) => {
+          let got = "";
+          res.on("data", (b) => {
+            got += b.toString();
+          });
+          res.on("error", () => {});
+          res.on("close", () => resolve(got));
+        },
+      );
+      req.on("error", () => resolve(""));
+    });
+    expect(body).toBe("");
+    expect(await call(bystander, "hello")).toMatchObject({ ok: true });
+  });
 
   it.each([
     ["an address that is none", "GET //[ HTTP/1.1", []],
