@@ -17,6 +17,10 @@ export const CENTRAL_PORT = 6260;
 export const PHONE_ADDRESS = "192.168.10.2";
 export const PHONE_PORT = 4040;
 
+/** Keys typed at a join kept to be masked: the latest few, none longer than a key can be. */
+const TYPED_KEYS = 64;
+const TYPED_KEY_CHARS = 256;
+
 export function isLoopback(address: string): boolean {
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(address) || address === "::1";
 }
@@ -30,7 +34,8 @@ export class SimulatedNetwork {
   private joinedCentral: CentralLike | null = null;
   private joinedKey = "";
   private readonly leaveListeners = new Set<(c: CentralLike) => void>();
-  private readonly keysSeen = new Set<string>();
+  private readonly centralKeys = new Set<string>();
+  private readonly typedKeys = new Set<string>();
 
   constructor(
     private readonly options: {
@@ -43,7 +48,7 @@ export class SimulatedNetwork {
   addCentral(central: CentralLike): void {
     if (!isLoopback(central.host)) throw new Error(`central ${central.id} is not on loopback`);
     this.centrals.push(central);
-    this.keysSeen.add(central.accessPoint.key);
+    this.centralKeys.add(central.accessPoint.key);
   }
 
   /** The central whose network the phone is on; an access point whose key changed drops it. */
@@ -59,12 +64,19 @@ export class SimulatedNetwork {
 
   /** Keys that passed through the host (kept out of logs and event files). */
   secrets(): string[] {
-    for (const c of this.centrals) this.keysSeen.add(c.accessPoint.key);
-    return [...this.keysSeen];
+    for (const c of this.centrals) this.centralKeys.add(c.accessPoint.key);
+    return [...this.centralKeys, ...this.typedKeys];
   }
 
   join(ssid: string, key: string): WifiJoinOutcome {
-    if (key.length > 0) this.keysSeen.add(key);
+    if (key.length > 0 && key.length <= TYPED_KEY_CHARS) {
+      this.typedKeys.delete(key);
+      this.typedKeys.add(key);
+      for (const old of this.typedKeys) {
+        if (this.typedKeys.size <= TYPED_KEYS) break;
+        this.typedKeys.delete(old);
+      }
+    }
     if (!this.options.wifiEnabled) throw new PlatformException("wifi.disabled", "WiFi not enabled");
     const central = this.centrals.find((c) => c.accessPoint.ssid === ssid);
     if (!central || central.accessPoint.key !== key) return "refused";

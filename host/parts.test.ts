@@ -287,6 +287,18 @@ describe("simulated Wi-Fi", () => {
     expect(net.type()).toBe("none");
   });
 
+  it("keeps the centrals' keys and the latest keys typed to mask, not every key ever typed", () => {
+    const net = new SimulatedNetwork({ wifiEnabled: true, phoneWifiAddress: "192.168.10.2" });
+    net.addCentral({ ...central, accessPoint: { ssid: "Arveno_000777", key: "arveno2024" } });
+    for (let i = 0; i < 1000; i++) net.join("Arveno_000777", `wrong-${i}`);
+    net.join("Arveno_000777", "x".repeat(1_000_000));
+    const secrets = net.secrets();
+    expect(secrets).toContain("arveno2024");
+    expect(secrets).toContain("wrong-999");
+    expect(secrets.length).toBeLessThanOrEqual(65);
+    expect(Math.max(...secrets.map((k) => k.length))).toBeLessThan(1000);
+  });
+
   it("lists nothing with Wi-Fi off", () => {
     const net = new SimulatedNetwork({
       wifiEnabled: false,
