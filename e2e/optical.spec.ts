@@ -6,6 +6,7 @@ import type { Host } from "../host/index";
 import { LightSensor } from "../host/light_sensor";
 import { t } from "./connect-helpers";
 import { expect, openTestPage, test } from "./support/host";
+import { openApp } from "./support/start";
 
 // Each test emits on its own host and page, so they run side by side. Light at 200 ms per bit
 // through a loaded machine's timers: one retry absorbs a rare timer that fires half a bit late.
@@ -22,8 +23,9 @@ function nextReception(sensor: LightSensor): Promise<string> {
 }
 
 async function openLampMenu(page: Page): Promise<void> {
-  await page.goto("/");
-  await page.getByText(t("home_lampada"), { exact: true }).click();
+  const lamp = page.getByText(t("home_lampada"), { exact: true });
+  await openApp(page, lamp);
+  await lamp.click();
   await expect(page.getByText(t("configura_lampada"), { exact: true })).toBeVisible();
 }
 
@@ -241,8 +243,7 @@ test.describe("camera mode on the settings road", () => {
     page,
     host,
   }) => {
-    await page.goto("/");
-    await expect(page.getByText(t("home_lampada"), { exact: true })).toBeVisible();
+    await openApp(page, page.getByText(t("home_lampada"), { exact: true }));
     await page.getByRole("button", { name: "menu" }).click();
     await page.getByText(t("drawer_impostazioni"), { exact: true }).click();
     await page.getByText(t("impostazioni_camera"), { exact: true }).click();

@@ -121,6 +121,26 @@ describe("torch emitter", () => {
     expect(calls.at(-1)?.method).toBe("flashOff");
   });
 
+  it("keeps every later edge on its deadline when one character ran late", async () => {
+    let first = true;
+    const calls = recordingPlatform("android", {
+      // The page was busy for 120 ms right after the first edge.
+      flashOn: () => {
+        if (first) vi.setSystemTime(Date.now() + 120);
+        first = false;
+      },
+    });
+    const done = transmitCommand("0101");
+    await vi.advanceTimersByTimeAsync(800);
+    await done;
+    expect(calls).toEqual([
+      { method: "flashOff", at: 0 },
+      { method: "flashOn", at: 200 },
+      { method: "flashOff", at: 400 },
+      { method: "flashOn", at: 600 },
+    ]);
+  });
+
   it("gives one torch call for equal characters", async () => {
     const calls = recordingPlatform("android");
     const done = transmitCommand("0000");

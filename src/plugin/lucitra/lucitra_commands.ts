@@ -203,13 +203,15 @@ export async function transmitCommand(bits: string, emission?: OpticalEmission):
     void channel
       .invokeMethod(method)
       .catch((e: unknown) => debugPrint(`${method} failed: ${String(e)}`));
+  // Each character ends on its own deadline from the start, so late timers do not add up.
+  const start = Date.now();
   for (let i = 0; i < bits.length; i++) {
     if (emission?.stopped) {
       torch("flashOff");
       emission.checkStop();
     }
     if (i === 0 || bits[i] !== bits[i - 1]) torch(bits[i] === "1" ? "flashOn" : "flashOff");
-    await delay(LUCITRA_PERIOD_MS);
+    await delay(Math.max(0, start + (i + 1) * LUCITRA_PERIOD_MS - Date.now()));
   }
 }
 
