@@ -3,9 +3,9 @@ import { ScrollController } from "../app/controllers";
 import { LucitraButton } from "../Models/lucitra_button";
 import { TM } from "../Models/translator_manager";
 import { LucitraCommand as C } from "../plugin/lucitra/lucitra_commands";
-import { debugPrint } from "../util/log";
 import { checkCameraPermissions } from "../Widgets/lamp_fab_button";
 import { AzioniSanificaAriaPageConfig, LayoutType } from "./azioni_sanifica_aria_state";
+import { openAfterCameraCheck } from "./optical_page_state";
 
 /** One entry of the sanitizer menu. */
 export class LucitraPageButtonInfo {
@@ -84,13 +84,9 @@ export class SanificaAriaMenu {
   }
 
   async apriGruppo(entry: LucitraPageButtonInfo): Promise<void> {
-    let allowed: boolean;
-    try {
-      allowed = await this.checkCameraPermissions();
-    } catch (e) {
-      debugPrint(`camera permission: ${String(e)}`);
-      return;
-    }
-    if (allowed) void this.openAction(entry.pageConfig);
+    await openAfterCameraCheck(
+      () => this.checkCameraPermissions(),
+      () => void this.openAction(entry.pageConfig),
+    );
   }
 }
