@@ -3,16 +3,21 @@ import { parseArgs } from "node:util";
 import type { SimulatedCentral } from "../sim/index";
 import { type Host, startHost } from "./index";
 import { DEFAULT_PLANTS, startPlant } from "./plants";
+import type { HostSettings } from "./settings";
 
-const HELP = `Usage: npm start -- [options]
+export const HELP = `Usage: npm start -- [options]
 
-  --ios [VERSION]     stand in for an iPhone (default version 17.4)
+  --ios               stand in for an iPhone (version 17.4)
+  --ios-version V     stand in for an iPhone of iOS version V
   --android-sdk N     stand in for an Android phone of SDK level N (default 33)
   --port N            port of the app on 127.0.0.1 (default 0: any free port)
   -h, --help          this text
 `;
 
-export async function main(argv: string[]): Promise<void> {
+/** The phone and port the command line asks for; throws on anything it does not know. */
+export function parseCli(
+  argv: string[],
+): "help" | Pick<HostSettings, "kind" | "iosVersion" | "androidSdk" | "port"> {
   const { values } = parseArgs({
     args: argv,
     options: {
@@ -24,17 +29,39 @@ export async function main(argv: string[]): Promise<void> {
     },
     allowPositionals: false,
   });
-  if (values.help) {
+  if (values.help) return "help";
+  const whole = (name: string, v: string | undefined, fallback: number, max: number): number => {
+    if (v === undefined) return fallback;
+    const n = Number(v);
+    if (!/^\d+$/.test(v) || n > max) throw new Error(`--${name} needs a whole number, not "${v}"`);
+    return n;
+  };
+  const iosVersion = values["ios-version"];
+  return {
+    kind: values.ios || iosVersion !== undefined ? "ios" : "android",
+    iosVersion: iosVersion ?? "17.4",
+    androidSdk: whole("android-sdk", values["android-sdk"], 33, 99),
+    port: whole("port", values.port, 0, 65535),
+  };
+}
+
+export async function main(argv: string[]): Promise<void> {
+  let asked: ReturnType<typeof parseCli>;
+  try {
+    asked = parseCli(argv);
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e));
+    console.error("npm start -- --help");
+    process.exit(2);
+  }
+  if (asked === "help") {
     process.stdout.write(HELP);
     return;
   }
   let host: Host;
   try {
     host = await startHost({
-      kind: values.ios || values["ios-version"] ? "ios" : "android",
-      iosVersion: values["ios-version"] ?? "17.4",
-      androidSdk: values["android-sdk"] ? Number(values["android-sdk"]) : 33,
-      port: values.port ? Number(values.port) : 0,
+      ...asked,
       log: (line) => console.log(`host: ${line}`),
     });
   } catch (e) {
