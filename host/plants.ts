@@ -27,8 +27,25 @@ export async function startPlant(
   return central;
 }
 
+/** Tests of a local run last long enough to be seen on the status page before they end. */
+const SEEN_TESTS = { functionalTestMs: 30_000, autonomyTestMs: 90_000 };
+
 /** The two plants of a local run: a Norvalis plant and an Arveno plant. */
 export const DEFAULT_PLANTS: SimulatedCentralOptions[] = [
-  { type: "Norvalis", id: "0A0B0C", password: "580247913", lamps: 12, plantName: "Scuola Verdi" },
-  { type: "Arveno", id: "000777", password: "arveno2024", lamps: 40, plantName: "Ospedale Nord" },
+  {
+    type: "Norvalis",
+    id: "0A0B0C",
+    password: "580247913",
+    lamps: 12,
+    plantName: "Scuola Verdi",
+    ...SEEN_TESTS,
+  },
+  {
+    type: "Arveno",
+    id: "000777",
+    password: "arveno2024",
+    lamps: 40,
+    plantName: "Ospedale Nord",
+    ...SEEN_TESTS,
+  },
 ];
