@@ -1,13 +1,11 @@
 import type { ReactElement } from "react";
 import { DVIcon, DVIcons } from "../app/icons";
 import { WillPopScope } from "../app/navigator_view";
-import { ProgressSpinner } from "../app/progress";
 import { AppBar, BackArrow, Scaffold } from "../app/scaffold";
 import { stateful } from "../app/stateful";
 import { TM } from "../Models/translator_manager";
 import { norvalisTheme } from "../Theme/norvalis_theme";
 import { MainAppDrawer } from "../Widgets/app_drawers";
-import { CustomScrollList, ListView } from "../Widgets/custom_scrollers";
 import { LargeButton } from "../Widgets/large_button";
 import { MenuButton } from "../Widgets/menu_button";
 import {
@@ -17,20 +15,19 @@ import {
 } from "./azioni_lampada_state";
 import { PanelState } from "./command_panel_state";
 import {
+  CommandButtons,
   ConfigHint,
   ExpandControl,
-  LargeLucitraButton,
   OpticalCamera,
   OpticalStack,
   PanelCloseControl,
-  SquareButton,
+  PanelFoot,
 } from "./optical_widgets";
 
 const PRIMARY = "var(--nt-primary)";
 
 class _CommandPanelState extends LampCommandPanelStateBase {
   build(): ReactElement {
-    const working = this.panelState === PanelState.WORKING;
     const done = this.panelState === PanelState.DONE;
     return (
       <WillPopScope onWillPop={() => this.onWillPop()}>
@@ -60,19 +57,17 @@ class _CommandPanelState extends LampCommandPanelStateBase {
             {TM.translate("inquadra_lampada")}
           </p>
           <div className="nv-flex-space" />
-          {working ? (
-            <div className="nv-panel-working">
-              <ProgressSpinner strokeWidth={4} color="#FFFFFF" />
-            </div>
-          ) : done ? (
-            <div className="nv-flex-space" />
-          ) : (
-            <LargeButton
-              text={TM.translate("INVIA COMANDO")}
-              color={norvalisTheme.buttonColor}
-              onTap={() => void this.inviaComando()}
-            />
-          )}
+          <PanelFoot
+            panelState={this.panelState}
+            spinnerColor="#FFFFFF"
+            send={
+              <LargeButton
+                text={TM.translate("INVIA COMANDO")}
+                color={norvalisTheme.buttonColor}
+                onTap={() => void this.inviaComando()}
+              />
+            }
+          />
         </div>
       </WillPopScope>
     );
@@ -143,24 +138,13 @@ class _AzioniLampadaPageState extends AzioniLampadaPageStateBase {
 
   getButtons(): ReactElement {
     const config = this.widget.config;
-    if (config.layout === LayoutType.GRID) {
-      return (
-        <div className="nv-optical-grid">
-          {config.buttons.map((b) => (
-            <SquareButton key={b.label} button={b} onTap={() => this.selectButton(b)} />
-          ))}
-        </div>
-      );
-    }
     return (
-      <CustomScrollList
-        child={
-          <ListView controller={this.scrollController} style={{ overscrollBehavior: "none" }}>
-            {config.buttons.map((b) => (
-              <LargeLucitraButton key={b.label} button={b} onTap={() => this.selectButton(b)} />
-            ))}
-          </ListView>
-        }
+      <CommandButtons
+        grid={config.layout === LayoutType.GRID}
+        columns={3}
+        buttons={config.buttons}
+        scrollController={this.scrollController}
+        onTap={(b) => this.selectButton(b)}
       />
     );
   }

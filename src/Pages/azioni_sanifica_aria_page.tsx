@@ -2,13 +2,11 @@ import type { ReactElement } from "react";
 import { AssetImage } from "../app/asset_image";
 import { DVIcon, DVIcons } from "../app/icons";
 import { WillPopScope } from "../app/navigator_view";
-import { ProgressSpinner } from "../app/progress";
 import { AppBar, BackArrow, Scaffold } from "../app/scaffold";
 import { stateful } from "../app/stateful";
 import { TM } from "../Models/translator_manager";
 import { norvalisTheme } from "../Theme/norvalis_theme";
 import { MainAppDrawer } from "../Widgets/app_drawers";
-import { CustomScrollList, ListView } from "../Widgets/custom_scrollers";
 import { LargeButton } from "../Widgets/large_button";
 import { MenuButtonDark } from "../Widgets/menu_button";
 import {
@@ -19,13 +17,13 @@ import {
 } from "./azioni_sanifica_aria_state";
 import { PanelState } from "./command_panel_state";
 import {
+  CommandButtons,
   ConfigHint,
   ExpandControl,
-  LargeLucitraButton,
   OpticalCamera,
   OpticalStack,
   PanelCloseControl,
-  SquareButton,
+  PanelFoot,
 } from "./optical_widgets";
 
 const CANVAS = norvalisTheme.canvasColor;
@@ -33,7 +31,6 @@ const BLACK = "#000000";
 
 class _CommandPanelState extends SanificaCommandPanelStateBase {
   build(): ReactElement {
-    const working = this.panelState === PanelState.WORKING;
     const done = this.panelState === PanelState.DONE;
     const ready = this.panelState === PanelState.READY;
     return (
@@ -64,19 +61,17 @@ class _CommandPanelState extends SanificaCommandPanelStateBase {
             {TM.translate("inquadra_lampada")}
           </p>
           <div className="nv-flex-space" />
-          {working ? (
-            <div className="nv-panel-working">
-              <ProgressSpinner strokeWidth={4} color={norvalisTheme.primaryColor} />
-            </div>
-          ) : done ? (
-            <div className="nv-flex-space" />
-          ) : (
-            <LargeButton
-              text={TM.translate("INVIA COMANDO")}
-              color={norvalisTheme.primaryColor}
-              onTap={() => void this.inviaComando()}
-            />
-          )}
+          <PanelFoot
+            panelState={this.panelState}
+            spinnerColor={norvalisTheme.primaryColor}
+            send={
+              <LargeButton
+                text={TM.translate("INVIA COMANDO")}
+                color={norvalisTheme.primaryColor}
+                onTap={() => void this.inviaComando()}
+              />
+            }
+          />
         </div>
       </WillPopScope>
     );
@@ -148,24 +143,13 @@ class _AzioniSanificaAriaPageState extends AzioniSanificaAriaPageStateBase {
 
   getButtons(): ReactElement {
     const config = this.widget.config;
-    if (config.layout === LayoutType.GRID) {
-      return (
-        <div className="nv-optical-grid nv-two">
-          {config.buttons.map((b) => (
-            <SquareButton key={b.label} button={b} onTap={() => this.selectButton(b)} />
-          ))}
-        </div>
-      );
-    }
     return (
-      <CustomScrollList
-        child={
-          <ListView controller={this.scrollController} style={{ overscrollBehavior: "none" }}>
-            {config.buttons.map((b) => (
-              <LargeLucitraButton key={b.label} button={b} onTap={() => this.selectButton(b)} />
-            ))}
-          </ListView>
-        }
+      <CommandButtons
+        grid={config.layout === LayoutType.GRID}
+        columns={2}
+        buttons={config.buttons}
+        scrollController={this.scrollController}
+        onTap={(b) => this.selectButton(b)}
       />
     );
   }

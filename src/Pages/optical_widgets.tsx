@@ -1,12 +1,21 @@
 /** The pieces the optical pages draw alike: the layers, the command buttons, the plain lists. */
 import { Fragment, type ReactElement, type ReactNode } from "react";
+import { AssetImage } from "../app/asset_image";
+import type { ScrollController } from "../app/controllers";
 import { DVIcon, DVIcons } from "../app/icons";
-import { IconButton } from "../app/scaffold";
+import { ProgressSpinner } from "../app/progress";
+import { AppBar, IconButton, Scaffold } from "../app/scaffold";
 import type { LucitraButton } from "../Models/lucitra_button";
 import { TM } from "../Models/translator_manager";
 import { DVCamera } from "../plugin/norvalis_camera";
+import { norvalisTheme } from "../Theme/norvalis_theme";
+import { CustomScrollList, ListView } from "../Widgets/custom_scrollers";
+import { CloseAction } from "../Widgets/page_frame";
+import { PanelState } from "./command_panel_state";
 import "./optical_pages.css";
-import { PANEL_HEIGHT } from "./optical_page_state";
+import { closeToLampMenu, PANEL_HEIGHT } from "./optical_page_state";
+
+const PALE_YELLOW = norvalisTheme.accentTextTheme.headline5.color;
 
 /**
  * The optical page's stack: the top layer (camera preview or flash area, `topLess` less high
@@ -108,6 +117,66 @@ export function LargeLucitraButton({
   );
 }
 
+/**
+ * An action page's commands: tiles of a grid (`columns` wide), or full-width rows in a list
+ * that does not over-scroll.
+ */
+export function CommandButtons({
+  grid,
+  columns,
+  buttons,
+  scrollController,
+  onTap,
+}: {
+  grid: boolean;
+  columns: 2 | 3;
+  buttons: readonly LucitraButton[];
+  scrollController: ScrollController;
+  onTap: (button: LucitraButton) => void;
+}): ReactElement {
+  if (grid) {
+    return (
+      <div className={columns === 2 ? "nv-optical-grid nv-two" : "nv-optical-grid"}>
+        {buttons.map((b) => (
+          <SquareButton key={b.label} button={b} onTap={() => onTap(b)} />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <CustomScrollList
+      child={
+        <ListView controller={scrollController} style={{ overscrollBehavior: "none" }}>
+          {buttons.map((b) => (
+            <LargeLucitraButton key={b.label} button={b} onTap={() => onTap(b)} />
+          ))}
+        </ListView>
+      }
+    />
+  );
+}
+
+/** The foot of a command panel: a spinner while WORKING, a space when DONE, else `send`. */
+export function PanelFoot({
+  panelState,
+  spinnerColor,
+  send,
+}: {
+  panelState: PanelState;
+  spinnerColor: string;
+  send: ReactNode;
+}): ReactElement {
+  if (panelState === PanelState.WORKING) {
+    return (
+      <div className="nv-panel-working">
+        <ProgressSpinner strokeWidth={4} color={spinnerColor} />
+      </div>
+    );
+  }
+  if (panelState === PanelState.DONE) return <div className="nv-flex-space" />;
+  return <>{send}</>;
+}
+
 /** A plain list of text buttons with dividers, which does not over-scroll. */
 export function TextButtonList({
   items,
@@ -133,6 +202,59 @@ export function TextButtonList({
         </Fragment>
       ))}
     </div>
+  );
+}
+
+/**
+ * The full list of a lamp test page: the close mark back to the lamp menu, the lamp picture,
+ * the title and intro, and one text button per command.
+ */
+export function LampTestFullPage({
+  background,
+  title,
+  intro,
+  buttons,
+  onTap,
+}: {
+  background: string;
+  title: string;
+  intro: string;
+  buttons: readonly LucitraButton[];
+  onTap: (button: LucitraButton) => void;
+}): ReactElement {
+  return (
+    <Scaffold
+      background={background}
+      appBar={
+        <AppBar
+          elevation={false}
+          background={background}
+          actions={<CloseAction onPressed={closeToLampMenu} />}
+        />
+      }
+      body={
+        <div className="nv-optical-column" data-testid="full-page">
+          <div className="nv-optical-centre">
+            <AssetImage name="images/lampada.png" width={80} height={80} />
+          </div>
+          <h1 className="nv-optical-title nt-primary-headline6" style={{ margin: 15 }}>
+            {title}
+          </h1>
+          <p className="nv-optical-text nt-primary-bodyText2" style={{ margin: "0 50px 30px" }}>
+            {intro}
+          </p>
+          <TextButtonList
+            style={{ margin: "10px 20px" }}
+            divider={PALE_YELLOW}
+            items={buttons.map((b) => ({
+              key: b.header,
+              text: b.label,
+              onTap: () => onTap(b),
+            }))}
+          />
+        </div>
+      }
+    />
   );
 }
 

@@ -1,16 +1,12 @@
 import type { ReactElement } from "react";
 import { AssetImage } from "../app/asset_image";
-import { AppBar, Scaffold } from "../app/scaffold";
 import { stateful } from "../app/stateful";
 import { TM } from "../Models/translator_manager";
-import { Colors, norvalisTheme } from "../Theme/norvalis_theme";
-import { CloseAction } from "../Widgets/page_frame";
-import { closeToLampMenu } from "./optical_page_state";
-import { ExpandControl, OpticalStack, TextButtonList } from "./optical_widgets";
+import { Colors } from "../Theme/norvalis_theme";
+import { ExpandControl, LampTestFullPage, OpticalStack } from "./optical_widgets";
 import { FLASH_AREA_LESS, TestLampadaDisplayPageStateBase } from "./test_lampada_display_state";
 
 const ORANGE = Colors.orange;
-const PALE_YELLOW = norvalisTheme.accentTextTheme.headline5.color;
 
 class _TestLampadaDisplayPageState extends TestLampadaDisplayPageStateBase {
   build(): ReactElement {
@@ -38,39 +34,13 @@ class _TestLampadaDisplayPageState extends TestLampadaDisplayPageStateBase {
 
   private fullPage(): ReactElement {
     return (
-      <Scaffold
+      <LampTestFullPage
         key="fullPage"
         background={ORANGE}
-        appBar={
-          <AppBar
-            elevation={false}
-            background={ORANGE}
-            actions={<CloseAction onPressed={closeToLampMenu} />}
-          />
-        }
-        body={
-          <div className="nv-optical-column" data-testid="full-page">
-            <div className="nv-optical-centre">
-              <AssetImage name="images/lampada.png" width={80} height={80} />
-            </div>
-            <h1 className="nv-optical-title nt-primary-headline6" style={{ margin: 15 }}>
-              TEST LAMPADA TRAMITE DISPLAY
-            </h1>
-            <p className="nv-optical-text nt-primary-bodyText2" style={{ margin: "0 50px 30px" }}>
-              Seleziona il comando e avvicina il display alla lampada, il comando ottico partirà
-              dopo circa 2 secondi
-            </p>
-            <TextButtonList
-              style={{ margin: "10px 20px" }}
-              divider={PALE_YELLOW}
-              items={this.buttons.map((b) => ({
-                key: b.header,
-                text: b.label,
-                onTap: () => this.inviaDisplay(b),
-              }))}
-            />
-          </div>
-        }
+        title="TEST LAMPADA TRAMITE DISPLAY"
+        intro="Seleziona il comando e avvicina il display alla lampada, il comando ottico partirà dopo circa 2 secondi"
+        buttons={this.buttons}
+        onTap={(b) => this.inviaDisplay(b)}
       />
     );
   }
