@@ -93,10 +93,13 @@ test.describe("plant commands", () => {
     await page.getByRole("dialog").getByRole("button", { name: "OK" }).click();
     await expect(page.getByText(t("REDIRECT_HOME"))).toBeVisible({ timeout: 10_000 });
     expect(sim.model.restMode).toBe(true);
-    await expect(page.getByRole("button", { name: t("home_centrale") })).toBeVisible({
-      timeout: 10_000,
-    });
+    const home = page.getByRole("button", { name: t("home_centrale") });
+    await expect(home).toBeVisible({ timeout: 10_000 });
     expect(host.core.network.wifiName()).toBeNull();
+    // The phone's back stays home: no page of the closed link lies below it.
+    await page.goBack();
+    await expect(page.getByText(t("REDIRECT_HOME"))).toBeHidden();
+    await expect(home).toBeVisible();
   });
 });
 

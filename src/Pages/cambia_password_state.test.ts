@@ -18,6 +18,12 @@ class Page extends CambiaPasswordStateBase {
 }
 
 const page = () => createElement("div");
+
+/** The stack a user has here: home, connect page, central home, settings, this page. */
+function underCentralPages(): void {
+  void appNavigator.pushNamed("/connetticentrale");
+  for (let i = 0; i < 3; i++) void appNavigator.push(page());
+}
 const AP_PASSWORD = 4;
 const ESP_RESET = 10;
 const GOOD = "Nuova-Pw 2024";
@@ -134,6 +140,7 @@ describe("password checks", () => {
 describe("password change", () => {
   it("stores the key, remembers it, restarts the module, leaves, then Android 10+ asks to forget the network", async () => {
     setUp("android", 29);
+    underCentralPages();
     const m = typed(GOOD);
     const run = m.state.cambiaPassword();
     expect(m.state.pageState).toBe("WAITING");
@@ -160,7 +167,8 @@ describe("password change", () => {
     appNavigator.pop(true);
     await run;
     expect(openWifiSettings).toHaveBeenCalledOnce();
-    expect(appNavigator.current?.name).toBe("/connetticentrale");
+    // A fresh connect page over home: the pages of the closed link are gone.
+    expect(appNavigator.names).toEqual(["/home", "/connetticentrale"]);
     expect(m.state.pageState).toBe("DONE");
     // Nothing derived from the password reaches a log line.
     for (const line of logs) {
@@ -174,15 +182,16 @@ describe("password change", () => {
     ["ios", 0],
   ])("%s %i: the connect page 2 s after the done text, without a dialog", async (kind, sdk) => {
     setUp(kind, sdk);
+    underCentralPages();
     const m = typed(GOOD);
     const run = m.state.cambiaPassword();
     await vi.advanceTimersByTimeAsync(2_000);
     expect(m.state.pageState).toBe("DONE");
     await vi.advanceTimersByTimeAsync(1_999);
-    expect(appNavigator.current?.name).toBe("/home");
+    expect(appNavigator.names.at(-1)).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     await run;
-    expect(appNavigator.current?.name).toBe("/connetticentrale");
+    expect(appNavigator.names).toEqual(["/home", "/connetticentrale"]);
     expect(dialogs()).toEqual([]);
   });
 

@@ -157,7 +157,8 @@ export abstract class CambiaPasswordStateBase extends State {
     } catch (e) {
       debugPrint(`wifi settings: ${errorText(e)}`);
     }
-    void appNavigator.pushNamed("/connetticentrale");
+    // The central's pages below are of the closed link: the phone's back must not reach them.
+    void appNavigator.pushNamedAndRemoveUntil("/connetticentrale", "/home");
   }
 
   /** Android 10 and later: the system's Wi-Fi settings must forget the old key. */

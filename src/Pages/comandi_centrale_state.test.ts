@@ -199,7 +199,8 @@ describe("plant commands page", () => {
     await sent;
     expect(P.disconnectFromCent).toHaveBeenCalledTimes(1);
     expect(P.disconnectWifi).toHaveBeenCalledTimes(1);
-    expect(appNavigator.names.at(-1)).toBe("/home");
+    // Home with nothing of the closed link below or above it.
+    expect(appNavigator.names).toEqual(["/home"]);
     expect([P.nomeImpianto, P.pwdCentrale]).toEqual(["", ""]);
   });
 

@@ -168,7 +168,10 @@ export abstract class ComandiCentraleStateBase extends State<ComandiCentraleProp
     await this.leaveCentral();
   }
 
-  /** The plant is at rest: the link is closed, the Wi-Fi left, and the app home pushed. */
+  /**
+   * The plant is at rest: the link is closed, the Wi-Fi left, and the app home shown with the
+   * central's pages removed (the phone's back never returns into a closed link).
+   */
   private async leaveCentral(): Promise<void> {
     try {
       await closeCentralLink();
@@ -176,6 +179,6 @@ export abstract class ComandiCentraleStateBase extends State<ComandiCentraleProp
     } catch (e) {
       debugPrint(`Exception found! ${errorText(e)}`);
     }
-    void appNavigator.pushNamed("/home");
+    appNavigator.popUntil("/home");
   }
 }

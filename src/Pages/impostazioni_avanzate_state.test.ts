@@ -69,6 +69,9 @@ describe("central resets", () => {
     "%s: warning, reset type %i, spinner, done text, link closed, then the way back",
     async (_n, index, type, warning, executed) => {
       central(async (c) => okReply(c.opCode, [type]));
+      // Below this page: the connect page, the central home and the settings.
+      void appNavigator.pushNamed("/connetticentrale");
+      for (let i = 0; i < 3; i++) void appNavigator.push(page());
       const m = mountState(new Page());
       m.state.choose(index);
       expect(m.state.pageState).toBe("WARNING");
@@ -89,7 +92,7 @@ describe("central resets", () => {
       await run;
       expect(m.state.pageState).toBe("REDIRECT");
       m.state.redirect();
-      expect(appNavigator.current?.name).toBe("/connetticentrale");
+      expect(appNavigator.names).toEqual(["/home", "/connetticentrale"]);
       expect(dialogs()).toEqual([]);
     },
   );

@@ -98,9 +98,9 @@ export abstract class ImpostazioniAvanzateStateBase extends State {
     }
   }
 
-  /** "REDIRECT_CENTRALE". */
+  /** "REDIRECT_CENTRALE": a fresh connect page, without the pages of the closed link. */
   redirect(): void {
-    void appNavigator.pushNamed("/connetticentrale");
+    void appNavigator.pushNamedAndRemoveUntil("/connetticentrale", "/home");
   }
 
   warningText(): string {
