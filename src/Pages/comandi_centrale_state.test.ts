@@ -1,4 +1,4 @@
-import { createElement, type ReactElement } from "react";
+import type { ReactElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../app/navigator";
 import { mountState } from "../app/state";
@@ -9,6 +9,7 @@ import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontr
 import { Exception, SocketException } from "../util/exception";
 import { setDebugPrint, setPrint } from "../util/log";
 import { runningEventText } from "../Widgets/alert_Central_Error";
+import { overCentralHome } from "./central_test_support";
 import {
   ALL_LAMPS,
   type ComandiCentraleProps,
@@ -31,7 +32,6 @@ const OPS = [
   "startPolling",
 ] as const;
 
-const page = () => createElement("div");
 const never = <T>() => new Promise<T>(() => {});
 const ack = (ok = true, why = "") => new AckComandoLampada(ok, ok ? null : new Exception(why));
 
@@ -61,19 +61,9 @@ beforeEach(() => {
   setDebugPrint(() => {});
   setPrint(() => {});
   setPlatform(createMemoryPlatform("android"));
-  P.resetLinkState();
-  P.tipoCentrale = "Norvalis";
-  P.idCentrale = "0A0B0C";
-  P.nomeImpianto = "ROOM A";
-  appNavigator.reset({ "/home": page, "/connetticentrale": page, "/homecentrale": page });
-  void appNavigator.pushNamed("/home");
-  void appNavigator.pushNamed("/connetticentrale");
-  void appNavigator.pushNamed("/homecentrale");
-  void appNavigator.push(page());
+  overCentralHome();
   for (const op of OPS) vi.spyOn(P, op).mockResolvedValue(ack());
   vi.spyOn(P, "CU_getStatusAlarm").mockResolvedValue(new CU_StatusAlarm(true, null));
-  vi.spyOn(P, "disconnectFromCent").mockResolvedValue();
-  vi.spyOn(P, "disconnectWifi").mockResolvedValue();
 });
 
 afterEach(() => {

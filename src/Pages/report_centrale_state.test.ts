@@ -1,11 +1,9 @@
-import { createElement } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../app/navigator";
 import { mountState } from "../app/state";
 import { TM } from "../Models/translator_manager";
 import { setPlatform } from "../platform";
-import { createMemoryPlatform } from "../platform/memory";
 import {
   LogBookReply,
   NorvalisLamp,
@@ -16,10 +14,10 @@ import {
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 import { Exception, SocketException } from "../util/exception";
 import { setDebugPrint, setPrint } from "../util/log";
+import { overCentralHome, pdfPlatform } from "./central_test_support";
 import { _ReportCentralePageState } from "./report_centrale_page";
 
 const never = <T>() => new Promise<T>(() => {});
-const page = () => createElement("div");
 
 function lamp(id: string, flags: Partial<NorvalisLamp> = {}): NorvalisLamp {
   return Object.assign(new NorvalisLamp(0, id), flags);
@@ -48,35 +46,16 @@ beforeEach(() => {
   vi.useFakeTimers();
   setDebugPrint(() => {});
   setPrint(() => {});
-  P.resetLinkState();
-  P.tipoCentrale = "Norvalis";
-  P.idCentrale = "0A0B0C";
-  P.nomeImpianto = "ROOM A";
-  appNavigator.reset({ "/home": page, "/connetticentrale": page, "/homecentrale": page });
-  void appNavigator.pushNamed("/home");
-  void appNavigator.pushNamed("/connetticentrale");
-  void appNavigator.pushNamed("/homecentrale");
-  void appNavigator.push(page());
+  overCentralHome();
   vi.spyOn(P, "getLogBook").mockImplementation(async () => THREE());
   vi.spyOn(P, "getStatoImpianto").mockImplementation(async () => {
     const s = new StatoImpianto(true, null);
     s.listLampade = [lamp("0137")];
     return s;
   });
-  vi.spyOn(P, "disconnectFromCent").mockResolvedValue();
-  vi.spyOn(P, "disconnectWifi").mockResolvedValue();
   convertHtml = vi.fn(async (_html: string, dir: string, name: string) => `${dir}/${name}.pdf`);
   invokeMethod = vi.fn(async () => null);
-  setPlatform(
-    createMemoryPlatform("android", {
-      assets: { loadBytes: async () => new Uint8Array([0x89, 0x50, 0x4e, 0x47]) },
-      pdf: { temporaryDirectory: async () => "/tmp/app", convertHtml: convertHtml as never },
-      channel: () => ({
-        name: "norvalis_remotecontrol_plugin",
-        invokeMethod: invokeMethod as never,
-      }),
-    }),
-  );
+  setPlatform(pdfPlatform(convertHtml, invokeMethod));
 });
 
 afterEach(() => {

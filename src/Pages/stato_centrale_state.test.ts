@@ -1,9 +1,7 @@
-import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../app/navigator";
 import { mountState } from "../app/state";
 import { setPlatform } from "../platform";
-import { createMemoryPlatform } from "../platform/memory";
 import {
   AckComandoLampada,
   ConfiguraStateInformation,
@@ -16,6 +14,7 @@ import {
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 import { Exception } from "../util/exception";
 import { setDebugPrint, setPrint } from "../util/log";
+import { overCentralHome, pdfPlatform } from "./central_test_support";
 import { blinkingLamps } from "./dettaglio_lampada_state";
 import { StatoCentraleStateBase } from "./stato_centrale_state";
 
@@ -77,7 +76,6 @@ function configState(success: boolean, finished: boolean): ConfiguraStateInforma
   return s;
 }
 
-const page = () => createElement("div");
 let generaPdf: ReturnType<typeof vi.fn>;
 let sharePdf: ReturnType<typeof vi.fn>;
 
@@ -87,29 +85,13 @@ beforeEach(() => {
   setPrint(() => {});
   ui.dialogs.length = 0;
   ui.messages.length = 0;
-  P.resetLinkState();
-  P.tipoCentrale = "Norvalis";
-  P.idCentrale = "0A0B0C";
-  P.nomeImpianto = "ROOM A";
-  appNavigator.reset({ "/home": page, "/connetticentrale": page, "/homecentrale": page });
-  void appNavigator.pushNamed("/home");
-  void appNavigator.pushNamed("/connetticentrale");
-  void appNavigator.pushNamed("/homecentrale");
-  void appNavigator.push(page());
+  overCentralHome();
   vi.spyOn(P, "getConfigTimerInfo").mockResolvedValue(timer());
   vi.spyOn(P, "CU_getStatusAlarm").mockResolvedValue(new CU_StatusAlarm(true, null));
   vi.spyOn(P, "getStatoImpianto").mockResolvedValue(plant(["0001", "0002", "0003"]));
-  vi.spyOn(P, "disconnectFromCent").mockResolvedValue();
-  vi.spyOn(P, "disconnectWifi").mockResolvedValue();
   generaPdf = vi.fn(async (_html: string, dir: string, name: string) => `${dir}/${name}.pdf`);
   sharePdf = vi.fn(async () => null);
-  setPlatform(
-    createMemoryPlatform("android", {
-      assets: { loadBytes: async () => new Uint8Array([0x89, 0x50, 0x4e, 0x47]) },
-      pdf: { temporaryDirectory: async () => "/tmp/app", convertHtml: generaPdf as never },
-      channel: () => ({ name: "norvalis_remotecontrol_plugin", invokeMethod: sharePdf as never }),
-    }),
-  );
+  setPlatform(pdfPlatform(generaPdf, sharePdf));
 });
 
 afterEach(() => {
