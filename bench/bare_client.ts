@@ -5,6 +5,7 @@ import net from "node:net";
 import type { SimulatedCentral } from "../sim/index";
 import { pause } from "../src/util/async";
 import type { Road } from "./plant_read";
+import { timed } from "./timing";
 
 export const bareClient: Road = {
   name: "bare client",
@@ -23,16 +24,17 @@ export const bareClient: Road = {
     });
     return {
       async readPlant() {
-        const t0 = performance.now();
-        for (const step of exchange) {
-          await pause(step.pauseMs);
-          const reply = new Promise<Buffer>((resolve) => {
-            waiting = resolve;
-          });
-          socket.write(step.frame);
-          await reply;
-        }
-        return { lamps: null, ms: performance.now() - t0 };
+        const { ms } = await timed(async () => {
+          for (const step of exchange) {
+            await pause(step.pauseMs);
+            const reply = new Promise<Buffer>((resolve) => {
+              waiting = resolve;
+            });
+            socket.write(step.frame);
+            await reply;
+          }
+        });
+        return { lamps: null, ms };
       },
       async close() {
         socket.destroy();

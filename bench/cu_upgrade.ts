@@ -6,8 +6,8 @@
 // each central send.
 
 import { readFile } from "node:fs/promises";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
+import { repoRoot } from "../host/settings";
 import { startSimulatedCentral } from "../sim/index";
 import { mountState } from "../src/app/state";
 import { globals, resetGlobals } from "../src/globals";
@@ -17,12 +17,12 @@ import { createMemoryPlatform } from "../src/platform/memory";
 import { createNodeTcp } from "../src/platform/node/tcp";
 import { NorvalisRemotecontrolPlugin as P } from "../src/plugin/norvalis_remotecontrol_plugin";
 import { setDebugPrint, setPrint } from "../src/util/log";
+import { againstFloor, timed } from "./timing";
 
 const FILE = "cu410_fw_b14.txt";
 const SW_ID = 410;
 /** The link waits this long before every central send. */
 const SEND_PAUSE_MS = 20;
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 class BenchPage extends AggiornamentoCUStateBase {
   build(): null {
@@ -64,9 +64,7 @@ export async function centralUpgrade(): Promise<void> {
 
     const page = mountState(new BenchPage()).state;
     const upgraded = sim.waitFor("upgradeDone", { timeoutMs: 120_000 });
-    const t0 = performance.now();
-    await page.Upgrade();
-    const ms = performance.now() - t0;
+    const { ms } = await timed(() => page.Upgrade());
     if (page.cuState !== "RESTART") throw new Error(`central upgrade ended in ${page.cuState}`);
     const image = await upgraded;
 
@@ -76,8 +74,11 @@ export async function centralUpgrade(): Promise<void> {
         `(${image.bytes} bytes, build ${image.build})`,
     );
     console.log(
-      `  ${ms.toFixed(0)} ms; floor ${f.ms} ms (pauses ${f.pausesMs} ms + ` +
-        `${SEND_PAUSE_MS} ms before each of ${f.sends} sends)  x${(ms / f.ms).toFixed(2)}`,
+      againstFloor(
+        ms,
+        f.ms,
+        `pauses ${f.pausesMs} ms + ${SEND_PAUSE_MS} ms before each of ${f.sends} sends`,
+      ),
     );
   } finally {
     await P.disconnectFromCent();

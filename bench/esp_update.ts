@@ -7,11 +7,11 @@
 // poll's period, before RESTART) and the link's pause before each module send.
 
 import { readFile } from "node:fs/promises";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { PHONE_ADDRESS, SimulatedNetwork } from "../host/network";
 import { PhoneServer } from "../host/phone_server";
 import { trustedCa } from "../host/plants";
+import { repoRoot } from "../host/settings";
 import { startSimulatedCentral } from "../sim/index";
 import { mountState } from "../src/app/state";
 import { globals, resetGlobals } from "../src/globals";
@@ -26,12 +26,12 @@ import { createMemoryPlatform } from "../src/platform/memory";
 import { createNodeTcp } from "../src/platform/node/tcp";
 import { NorvalisRemotecontrolPlugin as P } from "../src/plugin/norvalis_remotecontrol_plugin";
 import { setDebugPrint, setPrint } from "../src/util/log";
+import { againstFloor, timed } from "./timing";
 
 const FILE = "wifi_module_b5.bin";
 const BUILD = 5;
 /** The link waits this long before every module send. */
 const SEND_PAUSE_MS = 1;
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 
 class BenchPage extends AggiornamentoPageStateBase {
   build(): null {
@@ -107,9 +107,7 @@ export async function moduleUpdate(): Promise<void> {
 
     const page = mountState(new BenchPage()).state;
     const fetched = sim.waitFor("otaDone", { timeoutMs: 60_000 });
-    const t0 = performance.now();
-    await page.startServer();
-    const ms = performance.now() - t0;
+    const { ms } = await timed(() => page.startServer());
     if (page.moduleState !== "RESTART")
       throw new Error(`module update ended in ${page.moduleState}`);
     const image = await fetched;
@@ -121,9 +119,12 @@ export async function moduleUpdate(): Promise<void> {
         `done at poll ${polls}`,
     );
     console.log(
-      `  ${ms.toFixed(0)} ms; floor ${f.ms} ms (waits ${SERVER_START_WAIT_MS} + ${polls} x ` +
-        `${POLL_PERIOD_MS} + ${RESTART_WAIT_MS} ms, ${SEND_PAUSE_MS} ms before each of ` +
-        `${f.sends} module sends)  x${(ms / f.ms).toFixed(2)}`,
+      againstFloor(
+        ms,
+        f.ms,
+        `waits ${SERVER_START_WAIT_MS} + ${polls} x ${POLL_PERIOD_MS} + ${RESTART_WAIT_MS} ms, ` +
+          `${SEND_PAUSE_MS} ms before each of ${f.sends} module sends`,
+      ),
     );
   } finally {
     await P.disconnectFromCent();

@@ -11,6 +11,7 @@ import { join } from "node:path";
 import { startHost } from "../host/index";
 import { repoRoot } from "../host/settings";
 import type { ReportLamp } from "../src/Pages/stato_impianto_report";
+import { timed } from "./timing";
 
 // The child imports the host alone: the report is made here and handed over in a file.
 const LAMPS = 128;
@@ -77,9 +78,8 @@ async function measureInHost(reportFile: string): Promise<Measured> {
     const memory = process.memoryUsage();
     const { html, name } = JSON.parse(readFileSync(reportFile, "utf8"));
     const time = async () => {
-      const t0 = performance.now();
-      const path = await pdf.convertHtml(html, pdf.tempDir, name);
-      return { ms: performance.now() - t0, path };
+      const { value: path, ms } = await timed(() => pdf.convertHtml(html, pdf.tempDir, name));
+      return { ms, path };
     };
     const first = await time();
     const warmMs: number[] = [];

@@ -7,6 +7,7 @@ import { NorvalisRemotecontrolPlugin as P } from "../src/plugin/norvalis_remotec
 import { setDebugPrint, setPrint } from "../src/util/log";
 import type { Road } from "./plant_read";
 import { readPlant } from "./read_plant";
+import { timed } from "./timing";
 
 export const pluginInNode: Road = {
   name: "plugin in Node",
@@ -21,9 +22,8 @@ export const pluginInNode: Road = {
     await P.connectToCent(sim.host, sim.port);
     return {
       async readPlant() {
-        const t0 = performance.now();
-        const lamps = await readPlant();
-        return { lamps, ms: performance.now() - t0 };
+        const { value: lamps, ms } = await timed(readPlant);
+        return { lamps, ms };
       },
       async close() {
         await P.disconnectFromCent();

@@ -4,6 +4,7 @@ import { createBrowserPlatform } from "../../src/platform/browser";
 import { NorvalisRemotecontrolPlugin as P } from "../../src/plugin/norvalis_remotecontrol_plugin";
 import { setDebugPrint, setPrint } from "../../src/util/log";
 import { readPlant } from "../read_plant";
+import { timed } from "../timing";
 
 export interface BenchHook {
   connect(type: string, id: string, key: string): Promise<void>;
@@ -34,9 +35,8 @@ createBrowserPlatform().then(
         await P.connectToCent("192.168.10.1", 6260);
       },
       async readPlant() {
-        const t0 = performance.now();
-        const lamps = await readPlant();
-        return { lamps, ms: performance.now() - t0 };
+        const { value: lamps, ms } = await timed(readPlant);
+        return { lamps, ms };
       },
       async close() {
         await P.disconnectFromCent();
