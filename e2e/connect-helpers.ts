@@ -50,14 +50,27 @@ export async function connectByForm(
   password: string,
 ): Promise<void> {
   await page.getByLabel(t("TIPO CENTRALE")).selectOption(tipo);
-  const idField = page.getByLabel(t("ID CENTRALE"));
-  const pwdField = page.getByLabel(t("PASSWORD"), { exact: true });
+  await submitConnectForm(page, id, password);
+}
+
+/**
+ * Types the ID and the password into the connect form and connects; `tr` gives the form's
+ * texts in the app's language.
+ */
+export async function submitConnectForm(
+  page: Page,
+  id: string,
+  password: string,
+  tr: (key: string) => string = t,
+): Promise<void> {
+  const idField = page.getByLabel(tr("ID CENTRALE"));
+  const pwdField = page.getByLabel(tr("PASSWORD"), { exact: true });
   await idField.fill(id);
   // Leaving the ID field fills the password field (remembered or default) before typing.
   await idField.blur();
   await expect(pwdField).not.toHaveValue("");
   await pwdField.fill(password);
-  await page.getByRole("button", { name: t("CONNETTI CENTRALE") }).click();
+  await page.getByRole("button", { name: tr("CONNETTI CENTRALE") }).click();
 }
 
 export async function expectCentralHome(page: Page, tipo: string): Promise<void> {

@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import type { LogEntry } from "../sim/index";
-import { Centrals, connect, hex4, PASSWORD, t } from "./connect-helpers";
+import { Centrals, connect, hex4, PASSWORD, submitConnectForm, t } from "./connect-helpers";
 import { pdfText } from "./pdf-text";
 import { expect, test } from "./support/host";
 
@@ -156,14 +156,7 @@ test.describe("logbook", () => {
       ];
       await page.goto("/");
       await page.getByText(de.home_centrale!, { exact: true }).click();
-      const idField = page.getByLabel(de["ID CENTRALE"]!);
-      const pwdField = page.getByLabel(de.PASSWORD!, { exact: true });
-      await idField.fill(sim.id);
-      // Leaving the ID field fills the password field before it is typed.
-      await idField.blur();
-      await expect(pwdField).not.toHaveValue("");
-      await pwdField.fill(PASSWORD);
-      await page.getByRole("button", { name: de["CONNETTI CENTRALE"] }).click();
+      await submitConnectForm(page, sim.id, PASSWORD, (key) => de[key]!);
       await page
         .getByRole("button", { name: de.REPORT_IMPIANTO, exact: true })
         .click({ timeout: 15_000 });

@@ -3,7 +3,15 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import type { SimulatedCentral } from "../sim/index";
-import { Centrals, connect, hex4, openStatus, PASSWORD, t } from "./connect-helpers";
+import {
+  Centrals,
+  connect,
+  hex4,
+  openStatus,
+  PASSWORD,
+  submitConnectForm,
+  t,
+} from "./connect-helpers";
 import { expect, test } from "./support/host";
 
 const centrals = new Centrals();
@@ -261,14 +269,7 @@ test.describe("lamp detail", () => {
       const sim = await centrals.start(host, { type: "Norvalis", lamps: 2 });
       await page.goto("/");
       await page.getByText(pl.home_centrale!, { exact: true }).click();
-      const idField = page.getByLabel(pl["ID CENTRALE"]!);
-      const pwdField = page.getByLabel(pl.PASSWORD!, { exact: true });
-      await idField.fill(sim.id);
-      // Leaving the ID field fills the password field before typing.
-      await idField.blur();
-      await expect(pwdField).not.toHaveValue("");
-      await pwdField.fill(PASSWORD);
-      await page.getByRole("button", { name: pl["CONNETTI CENTRALE"] }).click();
+      await submitConnectForm(page, sim.id, PASSWORD, (key) => pl[key]!);
       await page
         .getByRole("button", { name: pl.STATO_IMPIANTO, exact: true })
         .click({ timeout: 15_000 });
