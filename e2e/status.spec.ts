@@ -131,4 +131,34 @@ test.describe("plant status", () => {
     await expect(page.getByLabel(t("ID CENTRALE"))).toHaveValue("0A0B0C");
     expect(host.core.network.wifiName()).toBeNull();
   });
+
+  test("a plant name of 30 letters without a blank stays inside the status and logbook heads", async ({
+    page,
+    host,
+  }) => {
+    const name = "W".repeat(30);
+    const sim = await centrals.start(host, {
+      type: "Norvalis",
+      id: "0A0B0C",
+      lamps: 2,
+      plantName: name,
+    });
+    await connect(page, sim);
+    const width = page.viewportSize()?.width ?? 0;
+    const inside = async () => {
+      const box = await page
+        .getByText(name, { exact: true })
+        .filter({ visible: true })
+        .boundingBox();
+      expect(box).not.toBeNull();
+      expect(box!.x).toBeGreaterThanOrEqual(0);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+    };
+    await openStatus(page, 2);
+    await inside();
+    await page.getByRole("button", { name: "back" }).click();
+    await page.getByRole("button", { name: t("REPORT_IMPIANTO"), exact: true }).click();
+    await expect(page.getByText(t("intro_logbook"))).toBeVisible();
+    await inside();
+  });
 });
