@@ -3,7 +3,7 @@
  * base name. It shares the page heads and the escaping of the plant status report; every text
  * from the central or the user is HTML-escaped, the fixed fragments are written as they are.
  */
-import { escapeHtml, HEAD_IOS, HEAD_OTHER } from "./stato_impianto_report";
+import { escapeHtml, HEAD_IOS, HEAD_OTHER, idAndDate } from "./stato_impianto_report";
 
 /** The lamp fields the report reads. */
 export interface LogbookReportLamp {
@@ -40,17 +40,10 @@ const END_1 =
   '    </table>\n     <div class="footer">\n    <div align="center">\n       <img heigth="50" width="150" src="data:image/png;base64, ';
 const END_2 = '" alt="Dorvanti_logo" />\n    </div>\n   </div> \n  </body>\n</html>\n    ';
 
-function two(n: number): string {
-  return n.toString().padStart(2, "0");
-}
-
 /** "Logbook_<type>_<ID>_dd_MM_yy" of the entry's start, with the ID made safe as a path. */
 export function logbookFileName(tipo: number, idCentrale: string, dataEvento: Date): string {
-  const id = idCentrale.replace(/[^A-Za-z0-9-]/g, "_");
   const type = Number.isInteger(tipo) ? String(tipo) : "0";
-  const d = dataEvento;
-  const date = `${two(d.getDate())}_${two(d.getMonth() + 1)}_${two(d.getFullYear() % 100)}`;
-  return `Logbook_${type}_${id}_${date}`;
+  return `Logbook_${type}_${idAndDate(idCentrale, dataEvento)}`;
 }
 
 /** The anomaly cell's key: "NESSUN ERRORE", else the first label of the lamp's error list. */

@@ -80,11 +80,15 @@ function two(n: number): string {
   return n.toString().padStart(2, "0");
 }
 
+/** "<ID>_dd_MM_yy" of a report's base name, with the ID made safe as a path. */
+export function idAndDate(idCentrale: string, d: Date): string {
+  const id = idCentrale.replace(/[^A-Za-z0-9-]/g, "_");
+  return `${id}_${two(d.getDate())}_${two(d.getMonth() + 1)}_${two(d.getFullYear() % 100)}`;
+}
+
 /** The base name "StatoImpianto_Norvalis_<ID>_dd_MM_yy", with the ID made safe as a path. */
 export function reportFileName(idCentrale: string, now: Date): string {
-  const id = idCentrale.replace(/[^A-Za-z0-9-]/g, "_");
-  const date = `${two(now.getDate())}_${two(now.getMonth() + 1)}_${two(now.getFullYear() % 100)}`;
-  return `StatoImpianto_Norvalis_${id}_${date}`;
+  return `StatoImpianto_Norvalis_${idAndDate(idCentrale, now)}`;
 }
 
 function hasError(l: ReportLamp): boolean {
