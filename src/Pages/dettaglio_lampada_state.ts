@@ -183,9 +183,12 @@ export abstract class DettaglioLampadaStateBase extends State<DettaglioLampadaAr
     }
   }
 
-  /** "IMPOSTA_LAMPADA". */
-  async impostaLampada(): Promise<void> {
-    if (this.leaving) return;
+  /**
+   * Before another page opens over this one: stops the blinking once; false while a leave runs,
+   * when the stop failed, or when the page is gone meanwhile.
+   */
+  private async stopForNextPage(): Promise<boolean> {
+    if (this.leaving) return false;
     this.leaving = true;
     let ok: boolean;
     try {
@@ -193,7 +196,12 @@ export abstract class DettaglioLampadaStateBase extends State<DettaglioLampadaAr
     } finally {
       this.leaving = false;
     }
-    if (!ok || !this.mounted) return;
+    return ok && this.mounted;
+  }
+
+  /** "IMPOSTA_LAMPADA". */
+  async impostaLampada(): Promise<void> {
+    if (!(await this.stopForNextPage())) return;
     const returned = await this.openImpostaLampada(this.lamp);
     if (!this.mounted) return;
     // Left by the phone's back: nothing comes back, but the record may have changed in place.
@@ -211,15 +219,7 @@ export abstract class DettaglioLampadaStateBase extends State<DettaglioLampadaAr
 
   /** "COMANDA_LAMPADA". */
   async comandaLampada(): Promise<void> {
-    if (this.leaving) return;
-    this.leaving = true;
-    let ok: boolean;
-    try {
-      ok = await this.stopBeforeLeaving();
-    } finally {
-      this.leaving = false;
-    }
-    if (!ok || !this.mounted) return;
+    if (!(await this.stopForNextPage())) return;
     const l = this.lamp;
     this.openComandi(l.id, nomeOId(l), l.modello);
   }
