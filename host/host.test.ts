@@ -7,9 +7,10 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { fetchFirmware } from "../sim/ota";
-import { decode, encode, type HostMessage, splitCall } from "../src/platform/wire";
+import { decode, encode, type HostMessage } from "../src/platform/wire";
 import { type Host, startHost } from "./index";
 import { repoRoot } from "./settings";
+import { call } from "./test_support";
 
 let host: Host;
 let work: string;
@@ -54,21 +55,6 @@ function open(headers: Record<string, string>, query: string): Promise<WebSocket
     ws.on("open", () => resolve(ws));
     ws.on("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
     ws.on("error", () => resolve(-1));
-  });
-}
-
-function call(ws: WebSocket, op: string, ...args: unknown[]): Promise<HostMessage> {
-  const id = Math.floor(Math.random() * 1e9);
-  return new Promise((resolve) => {
-    const onMessage = (data: Buffer) => {
-      const m = decode(data.toString()) as HostMessage;
-      if (m.t === "reply" && m.id === id) {
-        ws.off("message", onMessage);
-        resolve(m);
-      }
-    };
-    ws.on("message", onMessage);
-    for (const part of splitCall(id, encode({ t: "call", id, op, args }))) ws.send(part);
   });
 }
 

@@ -5,9 +5,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
-import { decode, encode, type HostMessage, splitCall } from "../src/platform/wire";
+import { encode, splitCall } from "../src/platform/wire";
 import { type Host, startHost } from "./index";
 import { repoRoot } from "./settings";
+import { call, nextCallId } from "./test_support";
 
 let host: Host;
 let work: string;
@@ -29,22 +30,6 @@ function open(): Promise<WebSocket> {
     });
     ws.on("open", () => resolve(ws));
     ws.on("error", reject);
-  });
-}
-
-let nextId = 1;
-function call(ws: WebSocket, op: string, ...args: unknown[]): Promise<HostMessage> {
-  const id = nextId++;
-  return new Promise((resolve) => {
-    const onMessage = (data: Buffer) => {
-      const m = decode(data.toString()) as HostMessage;
-      if (m.t === "reply" && m.id === id) {
-        ws.off("message", onMessage);
-        resolve(m);
-      }
-    };
-    ws.on("message", onMessage);
-    for (const part of splitCall(id, encode({ t: "call", id, op, args }))) ws.send(part);
   });
 }
 
@@ -167,7 +152,7 @@ describe("hostile wire messages", () => {
 
   it("carries out a note longer than one message, in parts", async () => {
     const name = `long-${"n".repeat(300_000)}`;
-    const id = nextId++;
+    const id = nextCallId();
     for (const p of splitCall(id, encode({ t: "note", op: "analytics.logScreen", args: [name] })))
       bystander.send(p);
     await expect
