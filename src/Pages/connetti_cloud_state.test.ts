@@ -43,6 +43,7 @@ beforeEach(() => {
   ui.dialogs.length = 0;
   P.resetLinkState();
   appNavigator.reset({ "/home": page });
+  void appNavigator.pushNamed("/home");
   void appNavigator.push(page());
   scan = async () => [
     { ssid: "Cantiere", level: -50 },
@@ -135,7 +136,7 @@ describe("Wi-Fi station page", () => {
     await vi.advanceTimersByTimeAsync(1999);
     expect(appNavigator.names.at(-1)).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    expect(appNavigator.names.at(-1)).toBe("/home");
+    expect(appNavigator.names).toEqual(["/home"]);
     expect(ui.dialogs).toEqual([]);
   });
 

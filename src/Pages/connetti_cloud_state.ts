@@ -139,6 +139,7 @@ export abstract class ConnettiCloudPageStateBase extends State {
     await delay(REDIRECT_AFTER_MS);
     this.show("REDIRECT");
     await delay(HOME_AFTER_MS);
-    void appNavigator.pushNamed("/home");
+    // Home without the pages of the closed link below it.
+    appNavigator.popUntil("/home");
   }
 }

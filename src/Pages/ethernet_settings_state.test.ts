@@ -51,6 +51,7 @@ beforeEach(() => {
   ui.dialogs.length = 0;
   P.resetLinkState();
   appNavigator.reset({ "/home": page, "/connetticentrale": page });
+  void appNavigator.pushNamed("/home");
   void appNavigator.push(page());
   vi.spyOn(P, "ESP_getConnectionInformation").mockResolvedValue(connectionInfo(STATIC));
   vi.spyOn(P, "ESP_setConnectionParam").mockResolvedValue(new AckSetConnectionParam(true, null));
@@ -156,7 +157,7 @@ describe("Ethernet settings page", () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(m.state.ethState).toBe("REDIRECT");
     await vi.advanceTimersByTimeAsync(2000);
-    expect(top()).toBe("/home");
+    expect(appNavigator.names).toEqual(["/home"]);
   });
 
   it.each<[string, string[]]>([

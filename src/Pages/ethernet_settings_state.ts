@@ -159,7 +159,8 @@ export abstract class EthernetSettingsPageStateBase extends State {
     await delay(REDIRECT_AFTER_MS);
     this.show("REDIRECT");
     await delay(HOME_AFTER_MS);
-    void appNavigator.pushNamed("/home");
+    // Home without the pages of the closed link below it.
+    appNavigator.popUntil("/home");
   }
 
   private reset(): Promise<NorvalisCommandReply> {
