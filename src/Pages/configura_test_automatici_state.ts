@@ -14,6 +14,7 @@ import { debugPrint } from "../util/log";
 import { alertImpostazioniError } from "../Widgets/alert_Central_Error";
 import { showDateTimePicker } from "../Widgets/date_time_picker";
 import { alertCentralError } from "./central_dialogs";
+import { dayAndTime } from "./stato_centrale_lines";
 
 export type PageState = "READY" | "WORKING" | "DONE";
 export type TestKind = "funzionale" | "autonomia";
@@ -36,14 +37,7 @@ export interface DateFormatter {
 
 /** The date pattern "yMd" followed by the 24-hour "Hm", in the given language. */
 export function formatoDataFor(languageCode: string | null | undefined): DateFormatter {
-  const lang = languageCode || "en";
-  const day = new Intl.DateTimeFormat(lang, { year: "numeric", month: "numeric", day: "numeric" });
-  const time = new Intl.DateTimeFormat(lang, {
-    hour: "2-digit",
-    minute: "2-digit",
-    hourCycle: "h23",
-  });
-  return { format: (d) => `${day.format(d)} ${time.format(d)}` };
+  return { format: (d) => dayAndTime(d, languageCode, " ", false) };
 }
 
 export abstract class ConfiguraTestAutomaticiStateBase extends State {

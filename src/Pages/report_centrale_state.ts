@@ -14,6 +14,7 @@ import { errorText } from "../util/exception";
 import { debugPrint } from "../util/log";
 import { closeCentralLink } from "./central_link";
 import { logbookFileName, logbookHtml } from "./logbook_report";
+import { dayAndTime } from "./stato_centrale_lines";
 import { REPORT_MAKER_LOGO, REPORT_PRODUCT_LOGO } from "./stato_centrale_state";
 
 export type PageState = "READY" | "WORKING" | "ERROR";
@@ -26,15 +27,7 @@ async function logo(name: string): Promise<string> {
 
 /** The date with "yMd", a line break, the time with "Hms", in the given language. */
 export function dataTest(date: Date, languageCode: string | null | undefined): string {
-  const lang = languageCode || "en";
-  const day = new Intl.DateTimeFormat(lang, { year: "numeric", month: "numeric", day: "numeric" });
-  const time = new Intl.DateTimeFormat(lang, {
-    hour: "2-digit",
-    minute: "2-digit",
-    second: "2-digit",
-    hourCycle: "h23",
-  });
-  return `${day.format(date)}\n${time.format(date)}`;
+  return dayAndTime(date, languageCode, "\n");
 }
 
 export abstract class ReportCentraleStateBase extends State {

@@ -89,8 +89,16 @@ export function configuraRoute(tipoCentrale: string): string {
   return tipoCentrale === "Norvalis" ? "/centrale/configura" : "/centrale/configuraArveno";
 }
 
-/** A date and time in the app's language: the "yMd" date, a blank and the "Hms" time. */
-export function dataLanguage(date: Date, languageCode: string | null | undefined): string {
+/**
+ * The "yMd" date and the 24-hour time ("Hms", or "Hm" without `seconds`) in the given language
+ * ("en" when none), joined by `separator`.
+ */
+export function dayAndTime(
+  date: Date,
+  languageCode: string | null | undefined,
+  separator: string,
+  seconds = true,
+): string {
   const lang = languageCode || "en";
   const day = new Intl.DateTimeFormat(lang, {
     year: "numeric",
@@ -100,8 +108,13 @@ export function dataLanguage(date: Date, languageCode: string | null | undefined
   const time = new Intl.DateTimeFormat(lang, {
     hour: "2-digit",
     minute: "2-digit",
-    second: "2-digit",
+    ...(seconds ? { second: "2-digit" as const } : {}),
     hourCycle: "h23",
   }).format(date);
-  return `${day} ${time}`;
+  return `${day}${separator}${time}`;
+}
+
+/** A date and time in the app's language: the "yMd" date, a blank and the "Hms" time. */
+export function dataLanguage(date: Date, languageCode: string | null | undefined): string {
+  return dayAndTime(date, languageCode, " ");
 }
