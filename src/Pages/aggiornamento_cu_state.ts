@@ -56,10 +56,6 @@ const T = UPGRADE_TIMING;
  */
 let run: { owner: AggiornamentoCUStateBase; viewers: Set<AggiornamentoCUStateBase> } | null = null;
 
-export function upgradeInProgress(): boolean {
-  return run !== null;
-}
-
 export abstract class AggiornamentoCUStateBase extends State {
   cuState: AggiornamentoCUState = "READY";
   address = "";
