@@ -1,19 +1,17 @@
 import type { ReactElement } from "react";
 import { AssetImage } from "../app/asset_image";
 import { DVIcon, DVIcons } from "../app/icons";
-import { ProgressSpinner } from "../app/progress";
 import { stateful } from "../app/stateful";
 import { TM } from "../Models/translator_manager";
 import type { NorvalisLogBookEvent } from "../plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
-import { LargeButton } from "../Widgets/large_button";
 import { PageFrame } from "../Widgets/page_frame";
 import "./central_pages.css";
+import { StatusCenter } from "./central_views";
 import { ReportCentraleStateBase } from "./report_centrale_state";
 
 const DEEP_ORANGE_ACCENT = "#FF6E40";
 const LIGHT_GREEN_ACCENT = "#B2FF59";
-const BUTTON_COLOR = "var(--nt-button)";
 
 export class _ReportCentralePageState extends ReportCentraleStateBase {
   build(): ReactElement {
@@ -29,33 +27,23 @@ export class _ReportCentralePageState extends ReportCentraleStateBase {
     if (this.pageState === "READY" && book !== null) {
       if (book.logBookEvents.length === 0)
         return (
-          <div className="nv-status-center">
-            <p className="nt-primary-bodyText2">{TM.translate("nessun_logbook")}</p>
-            <LargeButton
-              text={TM.translate("torna_home_centrale")}
-              color={BUTTON_COLOR}
-              onTap={() => this.tornaHomeCentrale()}
-            />
-          </div>
+          <StatusCenter
+            text={TM.translate("nessun_logbook")}
+            button={{
+              text: TM.translate("torna_home_centrale"),
+              onTap: () => this.tornaHomeCentrale(),
+            }}
+          />
         );
       return this.listView();
     }
     if (this.pageState === "WORKING")
-      return (
-        <div className="nv-status-center">
-          <ProgressSpinner strokeWidth={4} color="#FFFFFF" />
-          <p className="nt-primary-bodyText2">{TM.translate("rilevo_logbook")}</p>
-        </div>
-      );
+      return <StatusCenter working text={TM.translate("rilevo_logbook")} />;
     return (
-      <div className="nv-status-center">
-        <p className="nt-primary-bodyText2">{TM.translate("errore_lettura_logbook")}</p>
-        <LargeButton
-          text={TM.translate("RIPROVA")}
-          color={BUTTON_COLOR}
-          onTap={() => void this.riprova()}
-        />
-      </div>
+      <StatusCenter
+        text={TM.translate("errore_lettura_logbook")}
+        button={{ text: TM.translate("RIPROVA"), onTap: () => void this.riprova() }}
+      />
     );
   }
 

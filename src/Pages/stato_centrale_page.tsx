@@ -2,16 +2,15 @@ import type { ReactElement, ReactNode } from "react";
 import { AssetImage } from "../app/asset_image";
 import { DVIcon, DVIcons, Icon } from "../app/icons";
 import { appNavigator } from "../app/navigator";
-import { ProgressSpinner } from "../app/progress";
 import { IconButton } from "../app/scaffold";
 import { stateful } from "../app/stateful";
 import { LampErrorManager } from "../Models/lamp_error_manager";
 import { TM } from "../Models/translator_manager";
 import type { NorvalisLamp } from "../plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
-import { LargeButton } from "../Widgets/large_button";
 import { PageFrame } from "../Widgets/page_frame";
 import "./central_pages.css";
+import { StatusCenter } from "./central_views";
 import { DettaglioLampadaPage } from "./dettaglio_lampada_page";
 import {
   alarmLine,
@@ -48,7 +47,6 @@ function StatusLine({
     </div>
   );
 }
-const BUTTON_COLOR = "var(--nt-button)";
 
 function Labelled({ label, value }: { label: string; value: ReactNode }): ReactElement {
   return (
@@ -78,32 +76,22 @@ export class _StatoCentralePageState extends StatoCentraleStateBase {
   getPageWidgets(): ReactElement {
     if (this.pageState === "READY" && this.timerInfo !== null) return this.readyView();
     if (this.pageState === "WORKING")
-      return (
-        <div className="nv-status-center">
-          <ProgressSpinner strokeWidth={4} color="#FFFFFF" />
-          <p className="nt-primary-bodyText2">{TM.translate("rilevo_stato_impianto")}</p>
-        </div>
-      );
+      return <StatusCenter working text={TM.translate("rilevo_stato_impianto")} />;
     if (this.pageState === "NULL")
       return (
-        <div className="nv-status-center">
-          <p className="nt-primary-bodyText2">{TM.translate("nessuna_lampada_in_impianto")}</p>
-          <LargeButton
-            text={TM.translate("torna_home_centrale")}
-            color={BUTTON_COLOR}
-            onTap={() => this.tornaHomeCentrale()}
-          />
-        </div>
+        <StatusCenter
+          text={TM.translate("nessuna_lampada_in_impianto")}
+          button={{
+            text: TM.translate("torna_home_centrale"),
+            onTap: () => this.tornaHomeCentrale(),
+          }}
+        />
       );
     return (
-      <div className="nv-status-center">
-        <p className="nt-primary-bodyText2">{TM.translate("errore_lettura_stato_impianto")}</p>
-        <LargeButton
-          text={TM.translate("RIPROVA")}
-          color={BUTTON_COLOR}
-          onTap={() => void this.riprova()}
-        />
-      </div>
+      <StatusCenter
+        text={TM.translate("errore_lettura_stato_impianto")}
+        button={{ text: TM.translate("RIPROVA"), onTap: () => void this.riprova() }}
+      />
     );
   }
 
@@ -238,14 +226,13 @@ export class _StatoCentralePageState extends StatoCentraleStateBase {
             </div>
           </>
         ) : (
-          <div className="nv-status-center">
-            <p className="nt-primary-bodyText2">{TM.translate("nessuna_lampada_in_impianto")}</p>
-            <LargeButton
-              text={TM.translate("titolo_configura_centrale")}
-              color={BUTTON_COLOR}
-              onTap={() => this.apriConfigurazione(configuraRoute(P.tipoCentrale))}
-            />
-          </div>
+          <StatusCenter
+            text={TM.translate("nessuna_lampada_in_impianto")}
+            button={{
+              text: TM.translate("titolo_configura_centrale"),
+              onTap: () => this.apriConfigurazione(configuraRoute(P.tipoCentrale)),
+            }}
+          />
         )}
       </div>
     );
