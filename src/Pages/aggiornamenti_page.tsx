@@ -2,12 +2,11 @@ import { Fragment, type ReactElement } from "react";
 import { DVIcon, DVIcons, Icon } from "../app/icons";
 import { stateful } from "../app/stateful";
 import { TM } from "../Models/translator_manager";
+import { Colors } from "../Theme/norvalis_theme";
 import { Divider, MakerLogo, PageFrame, PageHead } from "../Widgets/page_frame";
 import "./central_pages.css";
 import "./settings_pages.css";
 import { AggiornamentiStateBase } from "./aggiornamenti_state";
-
-const LIGHT_GREEN_ACCENT = "#B2FF59";
 
 export class _AggiornamentiPageState extends AggiornamentiStateBase {
   getAggiornamenti(): ReactElement {
@@ -24,9 +23,9 @@ export class _AggiornamentiPageState extends AggiornamentiStateBase {
             >
               <span className="nv-update-row-text">{r.text}</span>
               {r.available ? (
-                <Icon name="cloud_download" size={30} color={LIGHT_GREEN_ACCENT} />
+                <Icon name="cloud_download" size={30} color={Colors.lightGreenAccent} />
               ) : (
-                <DVIcon codePoint={DVIcons.tick} size={30} color={LIGHT_GREEN_ACCENT} />
+                <DVIcon codePoint={DVIcons.tick} size={30} color={Colors.lightGreenAccent} />
               )}
             </button>
           </Fragment>

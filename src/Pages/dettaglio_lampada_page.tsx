@@ -8,6 +8,7 @@ import { stateful } from "../app/stateful";
 import { TM } from "../Models/translator_manager";
 import type { NorvalisLamp } from "../plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
+import { Colors } from "../Theme/norvalis_theme";
 import { LargeButton } from "../Widgets/large_button";
 import { ActionText, PageFrame } from "../Widgets/page_frame";
 import "./plant_pages.css";
@@ -16,8 +17,6 @@ import { lampTableRows } from "./dettaglio_lampada_lines";
 import { type DettaglioLampadaArgs, DettaglioLampadaStateBase } from "./dettaglio_lampada_state";
 import { ImpostaLampadaPage } from "./imposta_lampada_page";
 
-const DEEP_ORANGE = "#FF6E40";
-const LIGHT_GREEN = "#B2FF59";
 const BUTTON_COLOR = "var(--nt-button)";
 const ROWS = [0, 1, 2, 3];
 const COLS = [0, 1, 2];
@@ -90,9 +89,9 @@ export class _DettaglioLampadaPageState extends DettaglioLampadaStateBase {
         </table>
         <div className="nv-lamp-mark-block">
           {error.errorOnLamp() ? (
-            <DVIcon codePoint={DVIcons.warning} size={50} color={DEEP_ORANGE} />
+            <DVIcon codePoint={DVIcons.warning} size={50} color={Colors.deepOrangeAccent} />
           ) : (
-            <DVIcon codePoint={DVIcons.tick} size={50} color={LIGHT_GREEN} />
+            <DVIcon codePoint={DVIcons.tick} size={50} color={Colors.lightGreenAccent} />
           )}
           <span>{error.errorTypeOnLamp()}</span>
         </div>

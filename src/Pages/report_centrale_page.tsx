@@ -5,13 +5,11 @@ import { stateful } from "../app/stateful";
 import { TM } from "../Models/translator_manager";
 import type { NorvalisLogBookEvent } from "../plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
+import { Colors } from "../Theme/norvalis_theme";
 import { PageFrame } from "../Widgets/page_frame";
 import "./central_pages.css";
 import { StatusCenter } from "./central_views";
 import { ReportCentraleStateBase } from "./report_centrale_state";
-
-const DEEP_ORANGE_ACCENT = "#FF6E40";
-const LIGHT_GREEN_ACCENT = "#B2FF59";
 
 export class _ReportCentralePageState extends ReportCentraleStateBase {
   build(): ReactElement {
@@ -59,9 +57,9 @@ export class _ReportCentralePageState extends ReportCentraleStateBase {
       >
         <span className="nv-logbook-mark" data-testid={error ? "logbook-error" : "logbook-ok"}>
           {error ? (
-            <DVIcon codePoint={DVIcons.warning} size={22} color={DEEP_ORANGE_ACCENT} />
+            <DVIcon codePoint={DVIcons.warning} size={22} color={Colors.deepOrangeAccent} />
           ) : (
-            <DVIcon codePoint={DVIcons.tick} size={22} color={LIGHT_GREEN_ACCENT} />
+            <DVIcon codePoint={DVIcons.tick} size={22} color={Colors.lightGreenAccent} />
           )}
         </span>
         <span className="nv-logbook-type">{this.getTipoTest(event.tipo) ?? ""}</span>

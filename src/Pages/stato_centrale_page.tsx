@@ -8,6 +8,7 @@ import { LampErrorManager } from "../Models/lamp_error_manager";
 import { TM } from "../Models/translator_manager";
 import type { NorvalisLamp } from "../plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
+import { Colors } from "../Theme/norvalis_theme";
 import { PageFrame } from "../Widgets/page_frame";
 import "./central_pages.css";
 import { StatusCenter } from "./central_views";
@@ -21,8 +22,6 @@ import {
 } from "./stato_centrale_lines";
 import { StatoCentraleStateBase } from "./stato_centrale_state";
 
-const DEEP_ORANGE_ACCENT = "#FF6E40";
-const LIGHT_GREEN_ACCENT = "#B2FF59";
 const SPLASH = "var(--nt-splash)";
 /** A status line, on a backing where its colours would not read on the page's blue. */
 function StatusLine({
@@ -144,9 +143,9 @@ export class _StatoCentralePageState extends StatoCentraleStateBase {
       >
         <span className="nv-lamp-cell" data-testid={error ? "lamp-error" : "lamp-ok"}>
           {error ? (
-            <DVIcon codePoint={DVIcons.warning} size={25} color={DEEP_ORANGE_ACCENT} />
+            <DVIcon codePoint={DVIcons.warning} size={25} color={Colors.deepOrangeAccent} />
           ) : (
-            <DVIcon codePoint={DVIcons.tick} size={22} color={LIGHT_GREEN_ACCENT} />
+            <DVIcon codePoint={DVIcons.tick} size={22} color={Colors.lightGreenAccent} />
           )}
         </span>
         <span className="nv-lamp-cell">{lamp.id}</span>
@@ -154,7 +153,7 @@ export class _StatoCentralePageState extends StatoCentraleStateBase {
         <span className="nv-lamp-cell nv-centred">
           {norvalis ? (
             lamp.ormelia ? (
-              <Icon name="circle" size={10} color={LIGHT_GREEN_ACCENT} />
+              <Icon name="circle" size={10} color={Colors.lightGreenAccent} />
             ) : (
               <span style={{ display: "inline-block", width: 10 }} />
             )
