@@ -4,7 +4,7 @@
 import type { Page } from "@playwright/test";
 import { startPlant } from "../host/plants";
 import type { SimulatedCentral } from "../sim/index";
-import { connect, t } from "./connect-helpers";
+import { connect, expectCentralHome, t } from "./connect-helpers";
 import { expect, test } from "./support/host";
 
 let plant: SimulatedCentral | null = null;
@@ -53,7 +53,7 @@ test.describe("Wi-Fi module update", () => {
 
     await expect(page.getByText(t("titolo_connetti_centrale"))).toBeVisible();
     await page.getByRole("button", { name: t("CONNETTI CENTRALE") }).click();
-    await expect(page.getByText(`${t("home_centrale")} ARVENO`)).toBeVisible({ timeout: 15_000 });
+    await expectCentralHome(page, "Arveno");
     await page.getByRole("button", { name: "menu" }).click();
     await page.getByRole("button", { name: t("drawer_impostazioni"), exact: true }).click();
     await page.getByRole("button", { name: t("impostazioni_info_centrale") }).click();
