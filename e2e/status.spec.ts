@@ -132,7 +132,7 @@ test.describe("plant status", () => {
     expect(host.core.network.wifiName()).toBeNull();
   });
 
-  test("a plant name of 30 letters without a blank stays inside the status and logbook heads", async ({
+  test("a plant name of 30 letters without a blank stays inside the status, logbook and configuration heads", async ({
     page,
     host,
   }) => {
@@ -159,6 +159,10 @@ test.describe("plant status", () => {
     await page.getByRole("button", { name: "back" }).click();
     await page.getByRole("button", { name: t("REPORT_IMPIANTO"), exact: true }).click();
     await expect(page.getByText(t("intro_logbook"))).toBeVisible();
+    await inside();
+    await page.getByRole("button", { name: "back" }).click();
+    await page.getByRole("button", { name: t("CONFIGURA_IMPIANTO"), exact: true }).click();
+    await expect(page.getByRole("heading", { name: t("titolo_configura_centrale") })).toBeVisible();
     await inside();
   });
 });
