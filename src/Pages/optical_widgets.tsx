@@ -13,7 +13,7 @@ import { CustomScrollList, ListView } from "../Widgets/custom_scrollers";
 import { CloseAction } from "../Widgets/page_frame";
 import { PanelState } from "./command_panel_state";
 import "./optical_pages.css";
-import { closeToLampMenu, PANEL_HEIGHT } from "./optical_page_state";
+import { closeToLampMenu, PANEL_HEIGHT, SLIDE_MS } from "./optical_page_state";
 
 const PALE_YELLOW = norvalisTheme.accentTextTheme.headline5.color;
 
@@ -48,6 +48,7 @@ export function OpticalStack({
         data-testid="sliding-layer"
         style={{
           height: expanded ? "100%" : PANEL_HEIGHT,
+          transition: `height ${SLIDE_MS}ms ease`,
           background: slideBackground,
         }}
       >
