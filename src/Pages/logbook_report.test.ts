@@ -33,7 +33,7 @@ function input(
   };
 }
 
-// The document as the report format gives it, written out here.
+// The document around the lamp rows, written out byte for byte.
 const BODY =
   '  <body>\n      <div align="center">\n       <img heigth="100" width="300" src="data:image/png;base64,UFJPRA==" alt="Tirnavel_logo" />\n    </div>\n    <div align="center">\n      <h2>' +
   "[REGISTRO_VERIFICHE_PERIODICHE]</h2>\n      <h3>[NORMATIVE]</h3>\n    </div>\n    <p>\n      <strong>" +

@@ -1,9 +1,10 @@
 /**
  * The logbook report of one test entry: the HTML document handed to the PDF converter and its
- * base name. It shares the page heads and the escaping of the plant status report; every text
- * from the central or the user is HTML-escaped, the fixed fragments are written as they are.
+ * base name. It shares the page heads of the plant status report. The document is one template
+ * (byte for byte, blanks at line ends included); every value inserted into it is HTML-escaped.
  */
-import { escapeHtml, HEAD_IOS, HEAD_OTHER, idAndDate } from "./stato_impianto_report";
+import { html } from "../util/html";
+import { HEAD_IOS, HEAD_OTHER, idAndDate } from "./stato_impianto_report";
 
 /** The lamp fields the report reads. */
 export interface LogbookReportLamp {
@@ -32,14 +33,6 @@ export interface LogbookReportInput {
   makerLogo: string;
 }
 
-const BODY_START_1 =
-  '  <body>\n      <div align="center">\n       <img heigth="100" width="300" src="data:image/png;base64,';
-const BODY_START_2 = '" alt="Tirnavel_logo" />\n    </div>\n    <div align="center">\n      <h2>';
-
-const END_1 =
-  '    </table>\n     <div class="footer">\n    <div align="center">\n       <img heigth="50" width="150" src="data:image/png;base64, ';
-const END_2 = '" alt="Dorvanti_logo" />\n    </div>\n   </div> \n  </body>\n</html>\n    ';
-
 /** "Logbook_<type>_<ID>_dd_MM_yy" of the entry's start, with the ID made safe as a path. */
 export function logbookFileName(tipo: number, idCentrale: string, dataEvento: Date): string {
   const type = Number.isInteger(tipo) ? String(tipo) : "0";
@@ -54,55 +47,48 @@ export function anomalyKey(lamp: LogbookReportLamp): string {
 }
 
 export function logbookHtml(input: LogbookReportInput): string {
-  const t = (key: string) => escapeHtml(input.translate(key));
+  const t = input.translate;
   const e = input.event;
-  const parts: string[] = [input.ios ? HEAD_IOS : HEAD_OTHER];
-  parts.push(BODY_START_1, input.productLogo, BODY_START_2);
-  parts.push(
-    t("REGISTRO_VERIFICHE_PERIODICHE"),
-    "</h2>\n      <h3>",
-    t("NORMATIVE"),
-    "</h3>\n    </div>\n    <p>\n      <strong>",
-    t("Tipo_di_test"),
-    ":</strong> ",
-    t(e.tipo === 1 ? "TEST FUNZIONALE" : "TEST AUTONOMIA"),
-    "<br/>\n      <strong>",
-    t("Data_Inizio"),
-    ":</strong> ",
-    escapeHtml(input.formatDate(e.dataEvento)),
-    "<br/>\n      <strong>",
-    t("CENTRALE"),
-    ":</strong> ",
-    escapeHtml(input.tipoCentrale),
-    " ",
-    escapeHtml(input.idCentrale),
-    "<br/>\n      <strong>",
-    t("NOME_IMPIANTO"),
-    ":</strong> ",
-    escapeHtml(input.nomeImpianto),
-    '\n    </p>\n    <table style="width:100%">\n      <caption>',
-    t("Esito_test"),
-    "</caption>\n      <tr>\n        <th>#</th>\n        <th>",
-    t("ID LAMPADA"),
-    "</th>\n        <!-- <th>",
-    t("DESCRITTIVO LAMPADA"),
-    "</th> -->\n        <th>",
-    t("ANOMALIE_RISCONTRATE"),
-    "</th>\n      </tr>\n",
+  const rows = e.lamps.map(
+    (lamp, i) => html`      <tr>
+        <td>${i + 1}</td>
+        <td>${lamp.id}</td>
+        <!-- <td>${lamp.nameLamp}</td> -->
+        <td>${t(anomalyKey(lamp))}
+        </td>
+      </tr>
+      `,
   );
-  e.lamps.forEach((lamp, i) => {
-    parts.push(
-      "      <tr>\n        <td>",
-      String(i + 1),
-      "</td>\n        <td>",
-      escapeHtml(lamp.id),
-      "</td>\n        <!-- <td>",
-      escapeHtml(lamp.nameLamp),
-      "</td> -->\n        <td>",
-      t(anomalyKey(lamp)),
-      "\n        </td>\n      </tr>\n      ",
-    );
-  });
-  parts.push(END_1, input.makerLogo, END_2);
-  return parts.join("");
+
+  return html`${input.ios ? HEAD_IOS : HEAD_OTHER}  <body>
+      <div align="center">
+       <img heigth="100" width="300" src="data:image/png;base64,${input.productLogo}" alt="Tirnavel_logo" />
+    </div>
+    <div align="center">
+      <h2>${t("REGISTRO_VERIFICHE_PERIODICHE")}</h2>
+      <h3>${t("NORMATIVE")}</h3>
+    </div>
+    <p>
+      <strong>${t("Tipo_di_test")}:</strong> ${t(e.tipo === 1 ? "TEST FUNZIONALE" : "TEST AUTONOMIA")}<br/>
+      <strong>${t("Data_Inizio")}:</strong> ${input.formatDate(e.dataEvento)}<br/>
+      <strong>${t("CENTRALE")}:</strong> ${input.tipoCentrale} ${input.idCentrale}<br/>
+      <strong>${t("NOME_IMPIANTO")}:</strong> ${input.nomeImpianto}
+    </p>
+    <table style="width:100%">
+      <caption>${t("Esito_test")}</caption>
+      <tr>
+        <th>#</th>
+        <th>${t("ID LAMPADA")}</th>
+        <!-- <th>${t("DESCRITTIVO LAMPADA")}</th> -->
+        <th>${t("ANOMALIE_RISCONTRATE")}</th>
+      </tr>
+${rows}    </table>
+     <div class="footer">
+    <div align="center">
+       <img heigth="50" width="150" src="data:image/png;base64, ${input.makerLogo}" alt="Dorvanti_logo" />
+    </div>
+   </div> 
+  </body>
+</html>
+    `.text;
 }

@@ -54,7 +54,7 @@ function input(over: Partial<StatoImpiantoReportInput> = {}): StatoImpiantoRepor
   };
 }
 
-// Row fragments as the report format gives them, written out here.
+// A lamp row, written out byte for byte.
 function row(
   k: number,
   id: string,
