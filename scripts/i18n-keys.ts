@@ -11,7 +11,7 @@ export type Language = (typeof LANGUAGES)[number];
 /**
  * Function names whose first argument is a translation key: the translator's
  * `translate` (`TM.translate`, `this.deps.translate`), the local alias `t` the
- * pages use (`const t = this.deps.translate`) and `T` as the Parts write it.
+ * pages use (`const t = this.deps.translate`) and the alias `T` (`const T = TM.translate`).
  */
 export const TRANSLATE_CALLEES = ["translate", "t", "T"] as const;
 

@@ -213,7 +213,10 @@ export function refusalMessage(reply: RuleReply): string {
   return ` (${errorText(reply.exception).replaceAll("Exception: ", "")})`;
 }
 
-/** Step 3 of the rule: reports a reply whose success flag is false. */
+/**
+ * Reports a reply whose success flag is false: a "not executable" refusal reads the alarms and
+ * tells what runs, a missing reply shows the central-command error, any other refusal its text.
+ */
 export async function reportFailedReply(
   reply: RuleReply,
   options: Pick<CentralErrorRuleOptions, "notExecutable" | "link">,
