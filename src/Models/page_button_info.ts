@@ -5,3 +5,11 @@ export class PageButtonInfo {
     readonly pageUrl: string,
   ) {}
 }
+
+/** One entry of an optical menu: its title (already translated) and the action page it opens. */
+export class LucitraPageButtonInfo<Config> {
+  constructor(
+    readonly title: string,
+    readonly pageConfig: Config,
+  ) {}
+}

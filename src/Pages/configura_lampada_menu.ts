@@ -4,22 +4,16 @@
  */
 import { ScrollController } from "../app/controllers";
 import { LucitraButton } from "../Models/lucitra_button";
+import { LucitraPageButtonInfo } from "../Models/page_button_info";
 import { TM } from "../Models/translator_manager";
 import { LucitraCommand as C } from "../plugin/lucitra/lucitra_commands";
 import { checkCameraPermissions } from "../Widgets/lamp_fab_button";
 import { AzioniLampadaPageConfig, LayoutType } from "./azioni_lampada_state";
 import { openAfterCameraCheck } from "./optical_page_state";
 
-/** One entry of the lamp menu. */
-export class LucitraPageButtonInfo {
-  constructor(
-    /** The group's title, already translated. */
-    readonly title: string,
-    readonly pageConfig: AzioniLampadaPageConfig,
-  ) {}
-}
+type MenuEntry = LucitraPageButtonInfo<AzioniLampadaPageConfig>;
 
-function lampButtons(): LucitraPageButtonInfo[] {
+function lampButtons(): MenuEntry[] {
   const t = (key: string) => TM.translate(key);
   const b = (label: string, description: string | null, header: string, command: C) =>
     new LucitraButton(label, description, header, true, command);
@@ -100,7 +94,7 @@ function lampButtons(): LucitraPageButtonInfo[] {
 
 /** The menu's body: its six entries in the language of the moment it is built. */
 export class ConfiguraLampadaMenuPageBody {
-  readonly buttons: readonly LucitraPageButtonInfo[] = lampButtons();
+  readonly buttons: readonly MenuEntry[] = lampButtons();
 
   constructor(
     /** Pushes the action page for a group (an ordinary page route). */
@@ -115,7 +109,7 @@ export class ConfiguraLampadaMenuPageBody {
   }
 
   /** A tap on an entry: the camera check, then the group's action page. */
-  async apriGruppo(entry: LucitraPageButtonInfo): Promise<void> {
+  async apriGruppo(entry: MenuEntry): Promise<void> {
     await openAfterCameraCheck(
       () => this.checkCameraPermissions(),
       () => void this.openAction(entry.pageConfig),

@@ -1,22 +1,16 @@
 /** The sanitizer menu's three groups, translated when the menu is built, and their opening. */
 import { ScrollController } from "../app/controllers";
 import { LucitraButton } from "../Models/lucitra_button";
+import { LucitraPageButtonInfo } from "../Models/page_button_info";
 import { TM } from "../Models/translator_manager";
 import { LucitraCommand as C } from "../plugin/lucitra/lucitra_commands";
 import { checkCameraPermissions } from "../Widgets/lamp_fab_button";
 import { AzioniSanificaAriaPageConfig, LayoutType } from "./azioni_sanifica_aria_state";
 import { openAfterCameraCheck } from "./optical_page_state";
 
-/** One entry of the sanitizer menu. */
-export class LucitraPageButtonInfo {
-  constructor(
-    /** The group's title, already translated. */
-    readonly title: string,
-    readonly pageConfig: AzioniSanificaAriaPageConfig,
-  ) {}
-}
+type MenuEntry = LucitraPageButtonInfo<AzioniSanificaAriaPageConfig>;
 
-function sanificaButtons(): LucitraPageButtonInfo[] {
+function sanificaButtons(): MenuEntry[] {
   const t = (key: string) => TM.translate(key);
   const b = (label: string, description: string | null, header: string, command: C) =>
     new LucitraButton(label, description, header, false, command);
@@ -71,7 +65,7 @@ function sanificaButtons(): LucitraPageButtonInfo[] {
 /** The sanitizer menu's entries, built once when the floating button opens it. */
 export class SanificaAriaMenu {
   readonly scrollController = new ScrollController();
-  readonly buttons: readonly LucitraPageButtonInfo[] = sanificaButtons();
+  readonly buttons: readonly MenuEntry[] = sanificaButtons();
 
   constructor(
     /** Pushes the action page for a group (an ordinary page route). */
@@ -83,7 +77,7 @@ export class SanificaAriaMenu {
     return checkCameraPermissions();
   }
 
-  async apriGruppo(entry: LucitraPageButtonInfo): Promise<void> {
+  async apriGruppo(entry: MenuEntry): Promise<void> {
     await openAfterCameraCheck(
       () => this.checkCameraPermissions(),
       () => void this.openAction(entry.pageConfig),
