@@ -1,7 +1,4 @@
-/**
- * Settings of the app: web addresses that are not translation texts. The defaults are used
- * unless start-up or a test configures others.
- */
+/** Settings of the app: web addresses that are not translation texts. */
 export interface AppSettings {
   /** The cloud portal, opened from the home page. */
   cloudPortalUrl: string;
@@ -9,18 +6,11 @@ export interface AppSettings {
   makerSiteUrl: string;
 }
 
-export const defaultSettings: Readonly<AppSettings> = {
+const appSettings: Readonly<AppSettings> = {
   cloudPortalUrl: "https://cloud.norvalis.example/",
   makerSiteUrl: "https://www.dorvanti.example/",
 };
 
-let current: AppSettings = { ...defaultSettings };
-
 export function settings(): Readonly<AppSettings> {
-  return current;
-}
-
-/** Overrides some settings (the rest keep their defaults). */
-export function configureSettings(values: Partial<AppSettings>): void {
-  current = { ...defaultSettings, ...values };
+  return appSettings;
 }

@@ -2,6 +2,48 @@
  * The state object of a stateful view: the page's fields and operations live here, as plain
  * TypeScript, and `build()` turns them into the view. `stateful()` (./stateful.tsx) hosts one
  * in React; `mountState()` drives the same lifecycle in tests, without a DOM.
+ *
+ * The page pattern. A page is a state class plus the view `stateful()` makes from it:
+ *
+ * - The state class extends `State<Args>`: it holds the page's fields and operations under
+ *   their own names, `initState()` (runs before the first build), `dispose()` (when the page
+ *   leaves), `mounted` (the page is still shown: check it after every await), and
+ *   `setState(fn)` (change fields, then redraw). `build()` returns the view; `this.widget`
+ *   holds the page's arguments.
+ * - `stateful(StateClass)` gives the React view. Push it with `appNavigator.push(<Page ... />)`
+ *   (awaits the value the page pops with) or register it in `src/routes.tsx` and use
+ *   `appNavigator.pushNamed("/name")`.
+ * - Navigation: `appNavigator.pop(value)`, `popUntil(name)`, `pushReplacementNamed(name)`,
+ *   `pushNamedAndRemoveUntil(name, untilName)`. Dialogs: `showDialog(() => <AlertDialog/>)`
+ *   answers what the dialog pops with (`undefined` when a tap outside dismissed it).
+ *   Message bars: `showMessageBar(text)`, `appNavigator.removeCurrentMessageBar()`.
+ * - Tests drive a state without a DOM: `mountState(new _XState(), args)`, call its
+ *   operations, read its fields and `appNavigator.stack`.
+ *
+ * @example
+ * enum PageState { READY, WORKING }
+ * class _EsempioPageState extends State<{ LampID: string }> {
+ *   pageState = PageState.READY;
+ *   async invia(): Promise<void> {
+ *     this.setState(() => (this.pageState = PageState.WORKING));
+ *     await delay(1000);
+ *     if (!this.mounted) return;
+ *     this.setState(() => (this.pageState = PageState.READY));
+ *   }
+ *   build() {
+ *     return (
+ *       <PageFrame>
+ *         <PageHead title={TM.translate("titolo_esempio")} intro={this.widget.LampID} />
+ *         <ActionArea>
+ *           {this.pageState === PageState.READY
+ *             ? <LargeButton text={TM.translate("INVIA COMANDO")} color={norvalisTheme.buttonColor} onTap={() => void this.invia()} />
+ *             : <ActionSpinner />}
+ *         </ActionArea>
+ *       </PageFrame>
+ *     );
+ *   }
+ * }
+ * export const EsempioPage = stateful(_EsempioPageState);
  */
 import type { ReactNode } from "react";
 

@@ -64,9 +64,6 @@ export async function later(ms: number, bytes: PeerAnswer): Promise<PeerAnswer> 
   return bytes;
 }
 
-/** Answers every frame with an accepted, empty reply echoing its opcode. */
-export const echoOpcode: PeerHandler = (frame) => replyFrame(frame.opCode);
-
 /**
  * A central on 127.0.0.1 with a per-test handler that sees each request frame and may
  * answer, stay silent, answer late, close the connection or send raw bytes.
