@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/host";
 import { openApp } from "./support/start";
@@ -162,5 +162,55 @@ test.describe("the phone's back button", () => {
     await expect(prompt).toBeVisible();
     await expect(page.locator(".nv-splash")).toHaveCount(0);
     expect(new URL(page.url()).pathname).toBe("/");
+  });
+});
+
+test.describe("pages loaded on demand", () => {
+  test("a page whose code is at hand appears within 50 ms of the tap", async ({ page }) => {
+    const en = table("en");
+    const central = page.getByText(en.home_centrale as string, { exact: true });
+    await openApp(page, central);
+    // The connect page's script and the app's styles loaded, its route never built.
+    const files = readdirSync("dist/app");
+    const chunk = files.find((f) => /^connetti_centrale_page-.*\.js$/.test(f));
+    const styles = files.filter((f) => f.endsWith(".css")).map((f) => `/app/${f}`);
+    await page.evaluate(
+      async ({ script, styles }) => {
+        await Promise.all(
+          styles.map(
+            (href) =>
+              new Promise((loaded) => {
+                const link = document.createElement("link");
+                link.rel = "stylesheet";
+                link.href = href;
+                link.onload = loaded;
+                document.head.appendChild(link);
+              }),
+          ),
+        );
+        await import(script);
+      },
+      { script: `/app/${chunk}`, styles },
+    );
+    await page.evaluate((title) => {
+      const w = window as unknown as { shownAfterTap?: Promise<number> };
+      w.shownAfterTap = new Promise<number>((resolve) => {
+        let tapped = -1;
+        document.addEventListener("click", () => (tapped = performance.now()), {
+          capture: true,
+          once: true,
+        });
+        new MutationObserver((_, observer) => {
+          if (tapped < 0 || !document.body.textContent?.includes(title)) return;
+          observer.disconnect();
+          resolve(performance.now() - tapped);
+        }).observe(document.body, { childList: true, subtree: true, characterData: true });
+      });
+    }, en.titolo_connetti_centrale as string);
+    await central.click();
+    const shown = await page.evaluate(
+      () => (window as unknown as { shownAfterTap: Promise<number> }).shownAfterTap,
+    );
+    expect(shown).toBeLessThan(50);
   });
 });

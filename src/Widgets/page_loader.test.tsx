@@ -1,24 +1,10 @@
 import type { ReactElement } from "react";
 import { renderToString } from "react-dom/server";
-import { prerender } from "react-dom/static";
 import { describe, expect, it } from "vitest";
 import { lazyPage } from "./page_loader";
 
 function Greeting({ who = "nobody" }: { who?: string }): ReactElement {
   return <p>hello {who}</p>;
-}
-
-/** The markup once every page has loaded; a render error rejects. */
-async function settled(element: ReactElement): Promise<string> {
-  const errors: unknown[] = [];
-  const { prelude } = await prerender(element, {
-    onError: (e) => {
-      errors.push(e);
-    },
-  });
-  const html = await new Response(prelude).text();
-  if (errors.length > 0) throw errors[0];
-  return html;
 }
 
 describe("pages loaded on demand", () => {
@@ -34,9 +20,14 @@ describe("pages loaded on demand", () => {
   it.each([
     ["without props", undefined, "hello <!-- -->nobody"],
     ["with the route's props", { who: "installer" }, "hello <!-- -->installer"],
-  ])("builds the named page %s", async (_, props, text) => {
+  ])("builds the named page %s once its module has come", async (_, props, text) => {
     const build = lazyPage(async () => ({ Greeting }), "Greeting", props);
-    expect(await settled(build())).toContain(text);
+    const first = renderToString(build());
+    await build.load();
+    expect(first).toContain("data-page-loading");
+    const html = renderToString(build());
+    expect(html).toContain(text);
+    expect(html).not.toContain("data-page-loading");
   });
 
   it("loads the module once for every page it builds", async () => {
@@ -45,13 +36,33 @@ describe("pages loaded on demand", () => {
       loads++;
       return { Greeting };
     }, "Greeting");
-    await settled(build());
-    await settled(build());
+    renderToString(build());
+    await build.load();
+    renderToString(build());
+    await build.load();
     expect(loads).toBe(1);
   });
 
-  it("fails loudly when the module lacks the named page", async () => {
-    const build = lazyPage(async () => ({ Other: Greeting }) as never, "Greeting" as never);
-    await expect(settled(build())).rejects.toThrow("page Greeting missing from its module");
+  it.each([
+    [
+      "lacks the named page",
+      async () => ({ Other: Greeting }),
+      "page Greeting missing from its module",
+    ],
+    [
+      "cannot be fetched",
+      async () => {
+        throw new Error("chunk not fetched");
+      },
+      "chunk not fetched",
+    ],
+  ])("fails loudly when the module %s", async (_, load, message) => {
+    const build = lazyPage(
+      load as unknown as () => Promise<{ Greeting: typeof Greeting }>,
+      "Greeting",
+    );
+    renderToString(build());
+    await expect(build.load()).rejects.toThrow(message);
+    expect(() => renderToString(build())).toThrow(message);
   });
 });
