@@ -74,6 +74,27 @@ test.describe("start", () => {
     expect(refused).toEqual([]);
   });
 
+  test("while the splash shows, the home page's images and the icon font (WOFF2) are fetched", async ({
+    page,
+  }) => {
+    const fetched: string[] = [];
+    page.on("requestfinished", (r) => fetched.push(new URL(r.url()).pathname));
+    // The browser's clock stands still: the splash stays up for the whole test.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1000);
+    await page.goto("/");
+    await expect(page.locator(".nv-splash").getByRole("img")).toBeVisible();
+    const wanted = [
+      "/assets/images/cloud.png",
+      "/assets/images/centrale.png",
+      "/assets/images/lampada.png",
+      "/assets/fonts/DVIcons.woff2",
+    ];
+    await expect.poll(() => wanted.filter((f) => !fetched.includes(f))).toEqual([]);
+    await expect(page.locator(".nv-splash")).toBeVisible();
+    expect(fetched.filter((f) => f.endsWith(".ttf"))).toEqual([]);
+  });
+
   test("a failed start of the service shows only the fixed text", async ({ page }) => {
     await interceptServiceStart(page, Promise.resolve("fail"));
     await page.clock.install();

@@ -10,6 +10,13 @@ import { MainAppDrawer } from "../Widgets/app_drawers";
 import { MenuIconButton } from "../Widgets/menu_button";
 import { Divider, MAKER_LOGO, PRODUCT_LOGO } from "../Widgets/page_frame";
 
+/** The images of the home page's three choices, fetched while the splash shows. */
+export const HOME_CHOICE_IMAGES = {
+  cloud: "images/cloud.png",
+  central: "images/centrale.png",
+  lamp: "images/lampada.png",
+} as const;
+
 /** Opens the cloud portal in the external browser (not awaited). */
 export function openCloudPortal(): void {
   const url = settings().cloudPortalUrl;
@@ -54,21 +61,21 @@ export function HomeBody(): ReactElement {
         </p>
         <div className="nv-home-choices">
           <Choice
-            image="images/cloud.png"
+            image={HOME_CHOICE_IMAGES.cloud}
             size={70}
             label={TM.translate("cloud_norvalis")}
             onTap={openCloudPortal}
           />
           <Divider />
           <Choice
-            image="images/centrale.png"
+            image={HOME_CHOICE_IMAGES.central}
             size={55}
             label={TM.translate("home_centrale")}
             onTap={() => void appNavigator.pushNamed("/connetticentrale")}
           />
           <Divider />
           <Choice
-            image="images/lampada.png"
+            image={HOME_CHOICE_IMAGES.lamp}
             size={80}
             label={TM.translate("home_lampada")}
             onTap={() => void appNavigator.pushNamed("/lampconfig")}

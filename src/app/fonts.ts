@@ -2,7 +2,7 @@ import { platform } from "../platform";
 import { iconFontFamily } from "../Theme/norvalis_theme";
 
 /** The app's icon font, read from the assets. */
-export const ICON_FONT_ASSET = "assets/fonts/DVIcons.ttf";
+export const ICON_FONT_ASSET = "assets/fonts/DVIcons.woff2";
 
 /** Loads `DVIcons` into the document; a missing font leaves the glyphs blank. */
 export async function loadIconFont(): Promise<void> {
