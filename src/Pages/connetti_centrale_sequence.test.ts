@@ -33,6 +33,8 @@ interface Options {
   name?: { success: boolean; nomeImpianto?: string } | null;
   timezone?: string;
   openSettingsAnswer?: boolean | null;
+  /** The password cannot be remembered: the store refuses it. */
+  saveFails?: boolean;
 }
 
 function setup(o: Options = {}) {
@@ -150,7 +152,13 @@ function setup(o: Options = {}) {
       log(`state ${s}`);
     },
     clearPasswordField: () => log("password cleared"),
-    savePassword: async () => log("password saved"),
+    savePassword: async () => {
+      if (o.saveFails) {
+        log("password not saved");
+        throw new PlatformException("storage.error", "cannot write store.json");
+      }
+      log("password saved");
+    },
     alertCentralError: (title, content) => {
       page.dialogs.push(`${title} ${content}`);
       log(`dialog ${title} ${content}`);
@@ -158,6 +166,13 @@ function setup(o: Options = {}) {
     alertOpenWiFiSettings: async (title, content) => {
       page.dialogs.push(`${title} ${content}`);
       return o.openSettingsAnswer ?? null;
+    },
+    alertImpostazioniError: async (title, content) => {
+      page.dialogs.push(`${title} ${content}`);
+      log("dialog shown");
+      // The user reads it for a while before OK.
+      await new Promise((r) => setTimeout(r, 3000));
+      log("dialog closed");
     },
     pushHomeCentrale: () => log("push /homecentrale"),
   };
@@ -283,6 +298,38 @@ describe("connection sequence: when the password is remembered", () => {
     expect(seen.map((e) => (e.startsWith("socket") ? "socket" : e))).toEqual(order);
     expect(s.names()).toContain("push /homecentrale");
   });
+
+  it.each<[string, Options, string[]]>([
+    [
+      "Android SDK 33, at the join",
+      { sdk: 33 },
+      ["password not saved", "dialog shown", "dialog closed", "socket"],
+    ],
+    [
+      "Android SDK 28, once the link has opened",
+      { sdk: 28 },
+      ["socket", "password not saved", "dialog shown", "dialog closed", "cu info"],
+    ],
+    [
+      "iOS, at the join",
+      { kind: "ios" },
+      ["password not saved", "dialog shown", "dialog closed", "socket"],
+    ],
+  ])(
+    "that cannot be remembered (%s): it is said, and once the dialog is closed the connection goes on",
+    async (_n, o, order) => {
+      const s = setup({ ...o, saveFails: true });
+      await run(s);
+      const steps = s.names().map((e) => (e.startsWith("socket") ? "socket" : e));
+      const from = steps.indexOf(order[0] ?? "");
+      expect(steps.slice(from, from + order.length)).toEqual(order);
+      expect(s.page.dialogs).toEqual([
+        "<attenzione> <contenuto_password_connessione_non_memorizzata>",
+      ]);
+      expect(s.names()).toContain("push /homecentrale");
+      expect(s.states.slice(-2)).toEqual(["DONE", "READY"]);
+    },
+  );
 
   it("Android SDK 28 with a wrong key: the join looks good, no link opens, nothing is remembered", async () => {
     const s = setup({ sdk: 28, socketFailures: Infinity, cu: { success: false } });

@@ -95,6 +95,8 @@ export interface ConnectSequencePage {
   alertCentralError(title: string, content: string): void;
   /** `alertOpenWiFiSettings` with translated texts; true when the user chose its button. */
   alertOpenWiFiSettings(title: string, content: string): Promise<boolean | null>;
+  /** `alertImpostazioniError` with translated texts; answers once it is closed. */
+  alertImpostazioniError(title: string, content: string): Promise<void>;
   pushHomeCentrale(): void;
 }
 
@@ -194,8 +196,27 @@ export class ConnectionSequence<C> {
       await delay(IOS_JOIN_WAIT_MS);
       debugPrint(`wifi ip ${await platform().network.wifiIP()}`);
     }
-    if (!this.joinUnproven) await p.savePassword();
+    if (!this.joinUnproven) await this.rememberPassword();
     void this.socketConnection();
+  }
+
+  /**
+   * Remembers the password; a store that fails is said in a dialog, and once it is closed the
+   * connection goes on (the user types the password again next time).
+   */
+  private async rememberPassword(): Promise<void> {
+    const p = this.page;
+    try {
+      await p.savePassword();
+    } catch (e) {
+      debugPrint(`password not remembered: ${errorText(e)}`);
+      if (!p.mounted) return;
+      const t = this.deps.translate;
+      await p.alertImpostazioniError(
+        t("attenzione"),
+        t("contenuto_password_connessione_non_memorizzata"),
+      );
+    }
   }
 
   /** Leaves and rejoins the central's network; false when the rejoin failed (dialog shown). */
@@ -253,7 +274,7 @@ export class ConnectionSequence<C> {
         await delay(schedule.delayMs);
         continue;
       }
-      if (this.joinUnproven) await this.page.savePassword();
+      if (this.joinUnproven) await this.rememberPassword();
       await delay(STEP_MS);
       return true;
     }

@@ -13,7 +13,12 @@ import { NorvalisCentralInfo, NorvalisCommand } from "../plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 import { errorText } from "../util/exception";
 import { debugPrint } from "../util/log";
-import { alertCentralError, alertOpenWiFiSettings, showAttenzione } from "./central_dialogs";
+import {
+  alertCentralError,
+  alertImpostazioniError,
+  alertOpenWiFiSettings,
+  showAttenzione,
+} from "./central_dialogs";
 import { clearPlantState } from "./central_link";
 import {
   defaultPassword,
@@ -105,7 +110,10 @@ export abstract class ConnettiCentraleStateBase extends State implements Connect
     this.setState(() => (this.pageState = state));
     if (state === "DONE") {
       P.pwdCentrale = this.passwordInserita;
-      void this.savePassword();
+      // The sequence has remembered it already, or said that it could not.
+      this.savePassword().catch((e: unknown) =>
+        debugPrint(`password not remembered: ${errorText(e)}`),
+      );
     }
   }
 
@@ -234,6 +242,10 @@ export abstract class ConnettiCentraleStateBase extends State implements Connect
 
   alertOpenWiFiSettings(title: string, content: string): Promise<boolean | null> {
     return alertOpenWiFiSettings(title, content);
+  }
+
+  alertImpostazioniError(title: string, content: string): Promise<void> {
+    return alertImpostazioniError(title, content);
   }
 
   pushHomeCentrale(): void {
