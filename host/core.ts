@@ -11,6 +11,10 @@ import type { HostStore } from "./store";
 /** The host's shared state: one phone, whatever number of pages talk to it. */
 export class HostCore {
   readonly sessions = new Set<Session>();
+  /** Characters of the calls all pages have sent only in part. */
+  unfinishedCallChars = 0;
+  /** Set once the host has said that events are not written. */
+  private eventsLost = false;
 
   constructor(
     readonly settings: HostSettings,
@@ -26,6 +30,18 @@ export class HostCore {
     this.settings.log(this.events.mask(line));
   }
 
+  /** An event that could not be written: said once (or already at start), never an end. */
+  eventWriteFailed(e: unknown): void {
+    if (this.eventsLost) return;
+    this.eventsLost = true;
+    this.log(`event log: ${String(e)}: analytics and crash events are lost from here on`);
+  }
+
+  /** Events are known not to be written (the host said so at start). */
+  eventsKnownLost(): void {
+    this.eventsLost = true;
+  }
+
   secrets(): string[] {
     return [...this.network.secrets(), ...this.store.secrets()];
   }
@@ -36,11 +52,6 @@ export class HostCore {
    */
   torch(on: boolean, at?: number): void {
     this.lightSensor.torch(on, at);
-  }
-
-  async openUrl(url: string): Promise<{ open: boolean }> {
-    await this.events.record("open_url", { url });
-    return { open: this.settings.openExternalUrls };
   }
 
   cameraMode(): number {

@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { type IncomingHttpHeaders, type RequestOptions, request } from "node:http";
 import { request as httpsRequest } from "node:https";
-import { createServer, type Server } from "node:net";
+import type { Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -10,7 +10,7 @@ import { fetchFirmware } from "../sim/ota";
 import { decode, encode, type HostMessage } from "../src/platform/wire";
 import { type Host, startHost } from "./index";
 import { repoRoot } from "./settings";
-import { call } from "./test_support";
+import { call, startEchoCentral } from "./test_support";
 
 let host: Host;
 let work: string;
@@ -64,22 +64,16 @@ beforeAll(async () => {
     join(work, "index.html"),
     "<!doctype html><html><head></head><body>app</body></html>",
   );
-  central = createServer((s) => s.on("data", (b) => s.write(b)));
-  await new Promise<void>((r) => central.listen(0, "127.0.0.1", r));
-  centralPort = (central.address() as { port: number }).port;
+  const echo = await startEchoCentral(ap);
+  central = echo.server;
+  centralPort = echo.central.port;
   host = await startHost({
     distDir: work,
     dataDir: join(work, "data"),
     eventsFile: null,
     pdfBrowserAtStart: false,
   });
-  host.addCentral({
-    host: "127.0.0.1",
-    port: centralPort,
-    type: "Norvalis",
-    id: "000123",
-    accessPoint: ap,
-  });
+  host.addCentral(echo.central);
   token = new URL(host.openUrl).searchParams.get("token") ?? "";
   const opened = await get(`/?token=${token}`);
   cookie = opened.headers["set-cookie"]?.[0]?.split(";")[0] ?? "";

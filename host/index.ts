@@ -1,11 +1,10 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
-import { createReadStream, existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, normalize, sep } from "node:path";
-import { type Duplex, pipeline } from "node:stream";
+import type { Duplex } from "node:stream";
 import { WebSocketServer } from "ws";
 import { WIRE_PATH } from "../src/platform/wire";
+import { answerFile } from "./app_files";
 import { HostCore } from "./core";
 import { EventLog } from "./events";
 import { LightSensor } from "./light_sensor";
@@ -38,25 +37,6 @@ export interface Host {
   addCentral(central: CentralLike): void;
   stop(): Promise<void>;
 }
-
-const types: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".svg": "image/svg+xml",
-  ".ttf": "font/ttf",
-  ".otf": "font/otf",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".pem": "application/x-pem-file",
-  ".bin": "application/octet-stream",
-  ".txt": "text/plain; charset=utf-8",
-};
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -92,20 +72,6 @@ function requestUrl(req: IncomingMessage): URL | null {
   }
 }
 
-/** A file under root for the URL path, or null (no escape from root). */
-function fileUnder(root: string, urlPath: string): string | null {
-  let path: string;
-  try {
-    path = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  if (path.includes("\0")) return null;
-  const file = normalize(join(root, path));
-  if (file !== root && !file.startsWith(root + sep)) return null;
-  return existsSync(file) && statSync(file).isFile() ? file : null;
-}
-
 /** Starts the host on loopback: the app, its assets, and the platform WebSocket. */
 export async function startHost(given: Partial<HostSettings> = {}): Promise<Host> {
   const settings = hostSettings(given);
@@ -115,34 +81,42 @@ export async function startHost(given: Partial<HostSettings> = {}): Promise<Host
   const session = randomBytes(32).toString("base64url");
   const network = new SimulatedNetwork(settings);
   const store = HostStore.open(settings.dataDir, (line) => settings.log(line));
-  const pdf = new PdfMaker(settings.tempRoot, settings.chromiumPath);
   let core: HostCore | null = null;
-  const events = new EventLog(settings.eventsFile, () => core?.secrets() ?? []);
-  const phone = await PhoneServer.start(network, settings.phoneWifiAddress, settings.address);
+  const events = new EventLog(settings.eventsFile, () => core?.secrets() ?? [], undefined, {
+    ownerChars: settings.maxPageEventChars,
+    totalChars: settings.maxHostEventChars,
+  });
+  // What the data folder cannot take is said in one line; the app starts without it.
+  const storeProblem = store.writeProblem();
+  const eventsProblem = events.writeProblem();
+  const problems = [
+    storeProblem && `${storeProblem}: preferences and remembered passwords are not saved`,
+    eventsProblem && `${eventsProblem}: analytics and crash events are lost`,
+  ].filter(Boolean);
+  if (problems.length > 0) settings.log(`${problems.join("; ")}; the app runs without them`);
+  const pdf = new PdfMaker(settings.tempRoot, settings.chromiumPath);
+  let phone: PhoneServer;
+  try {
+    phone = await PhoneServer.start(network, settings.phoneWifiAddress, settings.address);
+  } catch (e) {
+    await pdf.close();
+    throw e;
+  }
   const lightSensor = new LightSensor();
   core = new HostCore(settings, network, store, pdf, events, phone, lightSensor);
   const hostCore = core;
+  if (eventsProblem) hostCore.eventsKnownLost();
   lightSensor.onReception((r) => {
     hostCore.log(`light sensor: ${r.command ?? `no known command in ${r.bits}`}`);
     events
       .record("light_sensor", { command: r.command, bits: r.bits })
-      .catch((e) => hostCore.log(`event log: ${String(e)}`));
+      .catch((e) => hostCore.eventWriteFailed(e));
   });
 
   let expectedHost = "";
   let expectedOrigin = "";
   // Cookies are not kept apart by port: each host's has its own name.
   let cookieName = "";
-
-  const serveHtml = (file: string, res: ServerResponse) => {
-    res.writeHead(200, {
-      "content-type": "text/html; charset=utf-8",
-      "cache-control": "no-store",
-      "x-content-type-options": "nosniff",
-      "referrer-policy": "no-referrer",
-    });
-    res.end(readFileSync(file));
-  };
 
   /** Trades a right token for the cookie, or answers a request without either; false: go on. */
   const checkAccess = (req: IncomingMessage, res: ServerResponse, url: URL): boolean => {
@@ -184,31 +158,12 @@ export async function startHost(given: Partial<HostSettings> = {}): Promise<Host
       return;
     }
     if (checkAccess(req, res, url)) return;
-    const path = url.pathname;
-    let file: string | null;
-    if (path.startsWith("/assets/")) file = fileUnder(settings.assetsDir, path.slice(8));
-    else if (path.startsWith("/__test/") && settings.testDir)
-      file = fileUnder(settings.testDir, path.slice(8));
-    else {
-      file = fileUnder(settings.distDir, path);
-      // Routes of the app are served its page.
-      if (!file && extname(path) === "") file = fileUnder(settings.distDir, "index.html");
-    }
-    if (!file) {
-      res.writeHead(404, { "content-type": "text/plain" }).end("not found");
-      return;
-    }
-    if (extname(file) === ".html") {
-      serveHtml(file, res);
-      return;
-    }
-    res.writeHead(200, {
-      "content-type": types[extname(file)] ?? "application/octet-stream",
-      "x-content-type-options": "nosniff",
+    answerFile(req, res, url.pathname, settings).catch((e: unknown) => {
+      // Whatever goes wrong with one file ends only its answer.
+      hostCore.log(`answer of ${url.pathname} failed: ${String(e)}`);
+      if (!res.headersSent) res.writeHead(503, { "retry-after": "1" }).end();
+      else res.destroy();
     });
-    if (req.method === "HEAD") res.end();
-    // A file that fails while read (gone during a build, a read error) ends only this answer.
-    else pipeline(createReadStream(file), res, () => {});
   });
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: settings.maxMessageBytes });
@@ -235,6 +190,9 @@ export async function startHost(given: Partial<HostSettings> = {}): Promise<Host
     await pdf.close();
     throw e;
   }
+  // A failure of the listener after start (such as no descriptor left to accept with) is said,
+  // and the host goes on serving.
+  http.on("error", (e) => hostCore.log(`app server: ${String(e)}`));
   const port = (http.address() as AddressInfo).port;
   expectedHost = `${settings.address}:${port}`;
   expectedOrigin = `http://${expectedHost}`;

@@ -138,6 +138,27 @@ describe("PDF maker", () => {
     expect(await pdf.convertHtml("<p>after</p>", pdf.tempDir, "after")).toMatch(/after\.pdf$/);
   });
 
+  it("takes the pages' reports in turn: another page's waits for at most one conversion", async () => {
+    const [busy, other, gone] = [{}, {}, {}];
+    const done: string[] = [];
+    const make = (owner: object, name: string) =>
+      pdf.convertHtml(`<p>${name}</p>`, pdf.tempDir, name, owner).then(() => done.push(name));
+    const busyOnes = ["b1", "b2", "b3", "b4"].map((n) => make(busy, n));
+    const left = ["g1", "g2"].map((n) => pdf.convertHtml(`<p>${n}</p>`, pdf.tempDir, n, gone));
+    const others = ["o1", "o2"].map((n) => make(other, n));
+    // A page that has gone takes its waiting reports with it.
+    pdf.dropOwner(gone);
+    const refused = Promise.allSettled(left);
+    await Promise.all([...busyOnes, ...others]);
+    expect(done).toEqual(["b1", "o1", "b2", "o2", "b3", "b4"]);
+    for (const r of await refused) {
+      expect(r).toMatchObject({
+        status: "rejected",
+        reason: { message: expect.stringMatching(/gone/) },
+      });
+    }
+  });
+
   it("renders reports one at a time on its page, each into its own file", async () => {
     const paths = await Promise.all(
       ["a", "b", "c"].map((n) => pdf.convertHtml(`<p>report ${n}</p>`, pdf.tempDir, n)),

@@ -18,8 +18,21 @@ const PAPER = {
 };
 
 const LOAD_WAIT_MS = 3000;
-/** Reports waiting or under way at once; each holds its document until it is rendered. */
+/** Reports of one page waiting or under way at once; each holds its document until rendered. */
 const MAX_PENDING = 8;
+/** The same, of all pages together. */
+const MAX_PENDING_ALL = 32;
+
+interface Job {
+  html: string;
+  path: string;
+  title: string;
+  resolve(): void;
+  reject(e: unknown): void;
+}
+
+/** The owner of reports made without one. */
+const NOBODY = {};
 
 /**
  * Runs in the rendering page before printing: the title, a table's head row on each page, and
@@ -95,14 +108,19 @@ export function removeLeftoverFolders(root: string): string[] {
 /**
  * HTML to PDF with the system Chromium, into the host's temporary folder. One browser and one
  * locked-down page (no scripts, no request but the document's data: addresses) serve every
- * conversion, one at a time; a browser or page that has gone is made again.
+ * conversion, one at a time, taking the pages' reports in turn: a page's report waits for at
+ * most one conversion of each other page. A browser or page that has gone is made again.
  */
 export class PdfMaker {
   readonly tempDir: string;
   private readonly folder: string;
   private page: Promise<RenderPage> | null = null;
   private browser: Promise<PipeBrowser> | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
+  /** Each owner's reports in order, and the owners waiting for their turn. */
+  private readonly jobs = new Map<object, Job[]>();
+  private readonly turns: object[] = [];
+  /** The owner whose report is being rendered. */
+  private running: object | null = null;
   private pending = 0;
   private closed = false;
 
@@ -112,9 +130,15 @@ export class PdfMaker {
   ) {
     removeLeftoverFolders(tempRoot);
     // The folder names this process, so a later host can tell it was left behind.
-    this.folder = realpathSync(mkdtempSync(join(tempRoot, `${FOLDER_PREFIX}${process.pid}-`)));
-    this.tempDir = join(this.folder, "pdf");
-    mkdirSync(this.tempDir, { mode: 0o700 });
+    try {
+      this.folder = realpathSync(mkdtempSync(join(tempRoot, `${FOLDER_PREFIX}${process.pid}-`)));
+      this.tempDir = join(this.folder, "pdf");
+      mkdirSync(this.tempDir, { mode: 0o700 });
+    } catch (e) {
+      throw new Error(
+        `cannot make the host's temporary folder in ${tempRoot} (${(e as NodeJS.ErrnoException).code ?? String(e)}): make that folder writable, or set TMPDIR to one that is, then start the host again`,
+      );
+    }
   }
 
   /**
@@ -128,20 +152,71 @@ export class PdfMaker {
     );
   }
 
-  /** Renders into `<tempDir>/<safe name>.pdf`; any other folder is refused. */
-  convertHtml(html: string, directory: string, name: string): Promise<string> {
+  /**
+   * Renders into `<tempDir>/<safe name>.pdf`; any other folder is refused. `owner` (the page
+   * asking) takes its turn with the others.
+   */
+  convertHtml(
+    html: string,
+    directory: string,
+    name: string,
+    owner: object = NOBODY,
+  ): Promise<string> {
     if (resolve(directory) !== this.tempDir) {
       return Promise.reject(new Error("PDF files are written only to the temporary directory"));
     }
-    if (this.pending >= MAX_PENDING) {
+    const mine = (this.jobs.get(owner)?.length ?? 0) + (this.running === owner ? 1 : 0);
+    if (mine >= MAX_PENDING || this.pending >= MAX_PENDING_ALL) {
       return Promise.reject(new Error("too many reports are being made at once"));
     }
+    if (this.closed) return Promise.reject(new Error("the PDF maker is closed"));
     const base = safeFileBaseName(name);
     const path = join(this.tempDir, `${base}.pdf`);
     this.pending++;
-    const run = this.queue.then(() => this.render(html, path, base)).finally(() => this.pending--);
-    this.queue = run.catch(() => {});
-    return run.then(() => path);
+    const done = new Promise<void>((resolve, reject) => {
+      let queue = this.jobs.get(owner);
+      if (!queue) {
+        queue = [];
+        this.jobs.set(owner, queue);
+      }
+      queue.push({ html, path, title: base, resolve, reject });
+      if (owner !== this.running && !this.turns.includes(owner)) this.turns.push(owner);
+    });
+    this.next();
+    return done.finally(() => this.pending--).then(() => path);
+  }
+
+  /** Drops the reports an owner has waiting (the page has gone). */
+  dropOwner(owner: object, why = "the page that asked for the report has gone"): void {
+    const queue = this.jobs.get(owner);
+    if (!queue) return;
+    this.jobs.delete(owner);
+    const i = this.turns.indexOf(owner);
+    if (i >= 0) this.turns.splice(i, 1);
+    for (const job of queue) job.reject(new Error(why));
+  }
+
+  /** Starts the next owner's first report, unless one is being rendered. */
+  private next(): void {
+    if (this.running !== null) return;
+    const owner = this.turns.shift();
+    if (owner === undefined) return;
+    const queue = this.jobs.get(owner) ?? [];
+    const job = queue.shift();
+    if (queue.length === 0) this.jobs.delete(owner);
+    if (!job) {
+      this.next();
+      return;
+    }
+    this.running = owner;
+    this.render(job.html, job.path, job.title)
+      .then(job.resolve, job.reject)
+      .finally(() => {
+        // The owner's next report comes after those of the owners that waited meanwhile.
+        if (this.jobs.has(owner)) this.turns.push(owner);
+        this.running = null;
+        this.next();
+      });
   }
 
   /** Whether a path names a file of the temp folder (for sharing). */
@@ -154,6 +229,7 @@ export class PdfMaker {
 
   async close(): Promise<void> {
     this.closed = true;
+    for (const owner of [...this.jobs.keys()]) this.dropOwner(owner, "the PDF maker is closed");
     const b = this.browser;
     this.browser = null;
     this.page = null;

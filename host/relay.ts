@@ -14,15 +14,18 @@ interface Relayed {
   central: CentralLike;
 }
 
-/** The app's TCP sockets, opened only to the central of the joined network. */
+/** The app's TCP sockets, opened only to the central of the joined network; a bounded number. */
 export class TcpRelay {
   private readonly sockets = new Map<number, Relayed>();
+  private connecting = 0;
+  private closed = false;
   private nextId = 1;
   private readonly unlisten: () => void;
 
   constructor(
     private readonly network: SimulatedNetwork,
     private readonly events: RelayEvents,
+    private readonly maxSockets = 8,
     private readonly tcp: TcpFacility = createNodeTcp(),
   ) {
     // Leaving a network drops the connections into it, as on a phone.
@@ -38,11 +41,27 @@ export class TcpRelay {
   ): Promise<{ id: number; remoteAddress: string; remotePort: number }> {
     const target = this.network.resolve(host, port);
     if (!isLoopback(target.host)) throw new SocketException("refused: not a loopback target");
-    const socket = await this.tcp
-      .connect(target.host, target.port, timeoutMs ? { timeoutMs } : {})
-      .catch((e: unknown) => {
-        throw new SocketException(`${(e as Error).message}, address = ${host}, port = ${port}`);
-      });
+    if (this.sockets.size + this.connecting >= this.maxSockets) {
+      throw new SocketException(
+        `Too many open files: at most ${this.maxSockets} sockets, address = ${host}, port = ${port}`,
+      );
+    }
+    this.connecting++;
+    let socket: TcpSocket;
+    try {
+      socket = await this.tcp
+        .connect(target.host, target.port, timeoutMs ? { timeoutMs } : {})
+        .catch((e: unknown) => {
+          throw new SocketException(`${(e as Error).message}, address = ${host}, port = ${port}`);
+        });
+    } finally {
+      this.connecting--;
+    }
+    // The page went while the socket opened.
+    if (this.closed) {
+      socket.destroy();
+      throw new SocketClosedError();
+    }
     const id = this.nextId++;
     this.sockets.set(id, { socket, central: target.central });
     socket.listen({
@@ -88,6 +107,7 @@ export class TcpRelay {
   }
 
   closeAll(): void {
+    this.closed = true;
     for (const id of [...this.sockets.keys()]) this.destroy(id);
     this.unlisten();
   }

@@ -15,6 +15,7 @@ import {
 } from "../src/platform/wire";
 import { PlatformException, SocketException } from "../src/util/exception";
 import type { HostCore } from "./core";
+import { EventBacklogError } from "./events";
 import type { BoundServer } from "./phone_server";
 import { TcpRelay } from "./relay";
 import type { StoreArea } from "./store";
@@ -23,6 +24,10 @@ type Op = (...args: never[]) => unknown;
 
 /** Calls of one page that may be under way in parts at once. */
 const MAX_UNFINISHED_CALLS = 64;
+/** Answers waiting unread beyond which the host-wide sum is looked at. */
+const HOST_SUM_FROM_BYTES = 64 * 1024;
+/** Time a dropped page has to take its close before its connection is cut. */
+const DROP_GRACE_MS = 1000;
 
 /** The platform calls of one page, over its WebSocket. */
 export class Session {
@@ -33,16 +38,22 @@ export class Session {
   private partChars = 0;
   /** Set once the page's connection is refused: nothing it sends later is carried out. */
   private refused = false;
+  /** Files read for this page, one at a time. */
+  private reading: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly core: HostCore,
     private readonly ws: WebSocket,
   ) {
-    this.relay = new TcpRelay(core.network, {
-      data: (id, bytes) => this.emit("tcp.data", { id, bytes }),
-      error: (id, error) => this.emit("tcp.error", { id, error: errorToWire(error) }),
-      done: (id) => this.emit("tcp.done", { id }),
-    });
+    this.relay = new TcpRelay(
+      core.network,
+      {
+        data: (id, bytes) => this.emit("tcp.data", { id, bytes }),
+        error: (id, error) => this.emit("tcp.error", { id, error: errorToWire(error) }),
+        done: (id) => this.emit("tcp.done", { id }),
+      },
+      core.settings.maxPageSockets,
+    );
     this.ops = this.makeOps();
     ws.on("message", (data, isBinary) => {
       if (isBinary) {
@@ -74,12 +85,48 @@ export class Session {
     } catch (e) {
       this.core.log(`platform answer failed: ${String(e)}`);
     }
+    this.boundAnswers();
+  }
+
+  /** Bytes of answers the page has not read yet. */
+  get unread(): number {
+    return this.ws.readyState === this.ws.OPEN ? this.ws.bufferedAmount : 0;
+  }
+
+  /** Answers wait unread within a bound for the page, and one for all pages together. */
+  private boundAnswers(): void {
+    const s = this.core.settings;
+    const mine = this.unread;
+    if (mine > s.maxPageAnswerBytes) {
+      this.drop(`its answers wait unread past ${s.maxPageAnswerBytes} bytes`);
+      return;
+    }
+    if (mine < HOST_SUM_FROM_BYTES) return;
+    let total = 0;
+    let largest: Session = this;
+    for (const other of this.core.sessions) {
+      total += other.unread;
+      if (other.unread > largest.unread) largest = other;
+    }
+    if (total > s.maxHostAnswerBytes) {
+      largest.drop(`the answers of all pages wait unread past ${s.maxHostAnswerBytes} bytes`);
+    }
   }
 
   private refuse(code: number, reason: string): void {
     this.refused = true;
     this.dropParts();
     this.ws.close(code, reason);
+  }
+
+  /** Tells the page why it is dropped, and cuts its connection if it does not take the close. */
+  drop(reason: string): void {
+    if (this.refused) return;
+    this.core.log(`page dropped: ${reason}`);
+    this.refuse(1008, reason.slice(0, 120));
+    const cut = setTimeout(() => this.ws.terminate(), DROP_GRACE_MS);
+    cut.unref();
+    this.ws.once("close", () => clearTimeout(cut));
   }
 
   /** A message of the page; `joined`: the text of a call's parts, which is never a part again. */
@@ -141,7 +188,7 @@ export class Session {
       return;
     }
     const sofar = (before ?? "") + text;
-    this.partChars += text.length;
+    this.countParts(text.length);
     if (sofar.length > this.core.settings.maxCallChars) {
       this.refuse(1009, "call too long");
       return;
@@ -150,16 +197,41 @@ export class Session {
       this.refuse(1009, "unfinished calls too long");
       return;
     }
+    if (this.core.unfinishedCallChars > this.core.settings.maxHostCallChars) {
+      this.core.log("page dropped: the unfinished calls of all pages are too long");
+      this.refuse(1009, "unfinished calls of all pages too long");
+      return;
+    }
     if (last) {
       this.parts.delete(key);
-      this.partChars -= sofar.length;
+      this.countParts(-sofar.length);
       this.receive(sofar, true);
     } else this.parts.set(key, sofar);
   }
 
+  private countParts(chars: number): void {
+    this.partChars += chars;
+    this.core.unfinishedCallChars += chars;
+  }
+
   private dropParts(): void {
     this.parts.clear();
-    this.partChars = 0;
+    this.countParts(-this.partChars);
+  }
+
+  /**
+   * An event of this page. Too many of its lines waiting drop the page; a write that fails
+   * is said once by the host, and answered unless `lenient` (the service starts without it).
+   */
+  private record(kind: string, fields: Record<string, unknown> = {}, lenient = false) {
+    return this.core.events.record(kind, fields, this).catch((e: unknown) => {
+      if (e instanceof EventBacklogError) {
+        this.drop("too many of its events wait to be written");
+        throw e;
+      }
+      this.core.eventWriteFailed(e);
+      if (!lenient) throw e;
+    });
   }
 
   /** A TLS server this page bound (another page's are not its to use). */
@@ -178,6 +250,7 @@ export class Session {
       if (s) this.core.phone.release(s, true);
     }
     this.servers.clear();
+    this.core.pdf.dropOwner(this);
     this.core.sessions.delete(this);
   }
 
@@ -225,15 +298,18 @@ export class Session {
 
       "pdf.temporaryDirectory": () => core.pdf.tempDir,
       "pdf.convertHtml": (html: string, dir: string, name: string) =>
-        core.pdf.convertHtml(str(html, "html"), str(dir, "directory"), str(name, "name")),
-      "files.read": async (path: string) => {
+        core.pdf.convertHtml(str(html, "html"), str(dir, "directory"), str(name, "name"), this),
+      "files.read": (path: string) => {
         if (!core.pdf.owns(str(path, "path"))) {
           throw new PlatformException(
             "file.error",
             "only files of the temporary directory are shared",
           );
         }
-        return new Uint8Array(await readFile(path));
+        // One file at a time in memory for a page.
+        const read = this.reading.then(async () => new Uint8Array(await readFile(path)));
+        this.reading = read.catch(() => {});
+        return read;
       },
 
       "tcp.connect": (host: string, port: number, timeoutMs?: number) =>
@@ -269,18 +345,22 @@ export class Session {
         this.servers.delete(id);
       },
 
-      "analytics.initialize": () => core.events.record("initialize"),
+      // The service starts and collects whether or not its events can be written.
+      "analytics.initialize": () => this.record("initialize", {}, true),
       "analytics.setCrashCollectionEnabled": (enabled: boolean) =>
-        core.events.record("crash_collection", { enabled: enabled === true }),
+        this.record("crash_collection", { enabled: enabled === true }, true),
       "analytics.recordError": (error: string, context?: string) =>
-        core.events.record("error", { error: String(error), context: context ?? null }),
+        this.record("error", { error: String(error), context: context ?? null }),
       "analytics.logEvent": (name: string, parameters?: Record<string, unknown>) =>
-        core.events.record("event", { name: str(name, "name"), parameters: parameters ?? {} }),
-      "analytics.logAppOpen": () => core.events.record("app_open"),
-      "analytics.logScreen": (name: string) => core.events.record("screen", { name: String(name) }),
+        this.record("event", { name: str(name, "name"), parameters: parameters ?? {} }),
+      "analytics.logAppOpen": () => this.record("app_open"),
+      "analytics.logScreen": (name: string) => this.record("screen", { name: String(name) }),
 
-      "url.open": (url: string) => core.openUrl(str(url, "url")),
-      "url.openWifiSettings": () => core.events.record("wifi_settings"),
+      "url.open": async (url: string) => {
+        await this.record("open_url", { url: str(url, "url") });
+        return { open: s.openExternalUrls };
+      },
+      "url.openWifiSettings": () => this.record("wifi_settings"),
 
       torch: (on: boolean, at?: unknown) =>
         core.torch(on === true, typeof at === "number" && Number.isFinite(at) ? at : undefined),

@@ -35,6 +35,17 @@ export interface HostSettings {
   maxMessageBytes: number;
   /** Longest call accepted after its parts are joined, in characters. */
   maxCallChars: number;
+  /** Characters of the calls that all pages together have sent only in part (twice a call's). */
+  maxHostCallChars: number;
+  /** Bytes of answers a page may leave unread; beyond, the page is dropped. */
+  maxPageAnswerBytes: number;
+  /** Bytes of answers all pages together may leave unread; beyond, the page with most is dropped. */
+  maxHostAnswerBytes: number;
+  /** Characters of event lines waiting to be written, of one page and of all pages. */
+  maxPageEventChars: number;
+  maxHostEventChars: number;
+  /** Relayed TCP sockets a page may hold at once. */
+  maxPageSockets: number;
   wifiEnabled: boolean;
   /** The phone's address on a central's network. */
   phoneWifiAddress: string;
@@ -61,6 +72,7 @@ function defaultDataDir(): string {
 
 export function hostSettings(given: Partial<HostSettings> = {}): HostSettings {
   const dataDir = given.dataDir ?? defaultDataDir();
+  const maxCallChars = given.maxCallChars ?? 32 * 1024 * 1024;
   return {
     address: "127.0.0.1",
     port: 0,
@@ -76,7 +88,13 @@ export function hostSettings(given: Partial<HostSettings> = {}): HostSettings {
     tempRoot: tmpdir(),
     eventsFile: join(dataDir, "events.jsonl"),
     maxMessageBytes: 512 * 1024,
-    maxCallChars: 32 * 1024 * 1024,
+    maxCallChars,
+    maxHostCallChars: 2 * maxCallChars,
+    maxPageAnswerBytes: 32 * 1024 * 1024,
+    maxHostAnswerBytes: 128 * 1024 * 1024,
+    maxPageEventChars: 8 * 1024 * 1024,
+    maxHostEventChars: 32 * 1024 * 1024,
+    maxPageSockets: 8,
     wifiEnabled: true,
     phoneWifiAddress: "192.168.10.2",
     siteNetworks: [
