@@ -8,7 +8,7 @@ import { type NorvalisCommand, NorvalisCommandReply, OpCode } from "./cent_proto
 /** The method channel of the phone's native side. */
 const CHANNEL = "norvalis_remotecontrol_plugin";
 
-/** A first connection gives up after this long. */
+/** A first connection gives up after this long; one that replaces an open link has no limit. */
 const CONNECT_LIMIT_MS = 30000;
 /** How long one try of a central send waits for its reply. */
 const CENT_REPLY_LIMIT_MS = 15000;
@@ -154,7 +154,7 @@ export class CentralLink {
       socket =
         this.socket !== null
           ? await this.#replaceSocket(address, port)
-          : await this.#openSocket(address, port);
+          : await this.#openLimited(address, port);
     } catch (e) {
       debugPrint("connect socket fallita!");
       throw e;
@@ -177,12 +177,13 @@ export class CentralLink {
     this.stream = null;
     debugPrint("Mi sono disconnesso!!");
     await delay(RECONNECT_PAUSE_MS);
-    const socket = await this.#openSocket(address, port);
+    // No limit of its own: the callers' limits bound it.
+    const socket = await platform().tcp.connect(address, port);
     debugPrint(`Dopo disconnessione mi sono riconnesso a ${address}:${port}`);
     return socket;
   }
 
-  async #openSocket(address: string, port: number): Promise<TcpSocket | null> {
+  async #openLimited(address: string, port: number): Promise<TcpSocket | null> {
     const pending = platform().tcp.connect(address, port, { timeoutMs: CONNECT_LIMIT_MS });
     try {
       return await withTimeout(pending, CONNECT_LIMIT_MS, "connect");

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { setPlatform } from "../platform";
 import { createMemoryPlatform } from "../platform/memory";
+import { createNodeTcp } from "../platform/node/tcp";
+import { delay } from "../util/async";
 import { PlatformException, SocketException, TimeoutException } from "../util/exception";
 import { NorvalisCommand } from "./cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "./norvalis_remotecontrol_plugin";
@@ -252,24 +254,45 @@ describe("connectToCent and disconnectFromCent", () => {
     expect(f.peer.connections).toHaveLength(2);
   });
 
-  it.each([
-    ["a first connect", false],
-    ["a reconnect over an open link", true],
-  ])("gives %s a 30 s limit", async (_, linked) => {
-    f = await openLink({}, linked);
-    const open = P.clientSocket;
+  it("gives a first connect a 30 s limit", async () => {
+    f = await openLink({}, false);
     setPlatform(
       createMemoryPlatform("android", {
         tcp: { connect: () => new Promise(() => {}) },
       }),
     );
-    open?.destroy();
     useLinkTimers();
     const r = await runTimers(P.connectToCent("127.0.0.1", 6260));
     expect(r.error).toBeInstanceOf(TimeoutException);
-    expect(r.elapsedMs).toBeGreaterThanOrEqual(30000 + (linked ? 500 : 0));
-    expect(r.elapsedMs).toBeLessThan(31000 + (linked ? 500 : 0));
+    expect(r.elapsedMs).toBeGreaterThanOrEqual(30000);
+    expect(r.elapsedMs).toBeLessThan(31000);
     expect([P._centAddress, P._centPort]).toEqual(["127.0.0.1", 6260]);
+  });
+
+  it("over an open link connects with no limit of its own: a socket 45 s late is the link's", async () => {
+    f = await openLink();
+    const open = P.clientSocket!;
+    const tcp = createNodeTcp();
+    const asked: unknown[] = [];
+    setPlatform(
+      createMemoryPlatform("android", {
+        tcp: {
+          connect: async (host, port, options) => {
+            asked.push(options?.timeoutMs);
+            await delay(45000);
+            return tcp.connect(host, port);
+          },
+        },
+      }),
+    );
+    useLinkTimers();
+    const r = await runTimers(P.connectToCent(f.peer.address, f.peer.port));
+    expect(r.error).toBeUndefined();
+    expect(P.clientSocket).toBe(r.value);
+    expect(open.closed).toBe(true);
+    expect(r.elapsedMs).toBeGreaterThanOrEqual(45500);
+    expect(asked).toEqual([undefined]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it("raises the platform's refusal unchanged", async () => {
