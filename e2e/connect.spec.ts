@@ -1,3 +1,5 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import {
   Centrals,
   connect,
@@ -76,6 +78,22 @@ test.describe("connect to a central", () => {
     release();
     await page.goBack();
     await expect(page.getByText(t("home_seleziona_dispositivo"))).toBeVisible();
+  });
+
+  test("a password the phone cannot remember: a dialog says so, and its OK leads on to the central home", async ({
+    page,
+    host,
+  }) => {
+    await centrals.start(host, { type: "Norvalis", id: "0A0B0C" });
+    // The store's temporary file cannot be made: every save fails.
+    mkdirSync(join(host.settings.dataDir, "store.json.tmp", "x"), { recursive: true });
+    await openConnectPage(page);
+    await connectByForm(page, "Norvalis", "0A0B0C", PASSWORD);
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText(t("contenuto_password_connessione_non_memorizzata"));
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await expectCentralHome(page, "Norvalis");
+    expect(host.core.store.get("secure", "pwd_0A0B0C")).toBeNull();
   });
 
   test("a wrong password: the network is not joined and the form asks again", async ({

@@ -106,6 +106,16 @@ test.describe("start", () => {
   });
 });
 
+test.describe("with an event file that cannot be written", () => {
+  // A file's place taken by a device: nothing can be made under it.
+  test.use({ hostSettings: { eventsFile: "/dev/null/events.jsonl" } });
+
+  test("the app starts all the same, and its events are lost", async ({ page, host }) => {
+    await openApp(page, page.getByText(table("en").home_seleziona_dispositivo as string));
+    expect(host.events.lines.map((l) => l.kind)).toContain("initialize");
+  });
+});
+
 test.describe("the home page in the browser's language", () => {
   for (const [browser, code] of [
     ["de-DE", "de"],
