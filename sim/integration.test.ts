@@ -15,7 +15,7 @@ import {
   setLampSettingArveno,
 } from "../src/plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../src/plugin/norvalis_remotecontrol_plugin";
-import { runTimers, useLinkTimers } from "../src/plugin/testing/link_fixture";
+import { runTimers, until, useLinkTimers } from "../src/plugin/testing/link_fixture";
 import { delay, withTimeout } from "../src/util/async";
 import { setDebugPrint, setPrint } from "../src/util/log";
 import {
@@ -196,16 +196,19 @@ describe("configuration run", () => {
   it("Norvalis: started, polled once a second to its end, then the plant holds the lamps found", async () => {
     const s = await connect({ type: "Norvalis", lamps: 8 });
     s.model.bus = s.model.bus.slice(0, 5);
-    const start = await P.startConfig(5, 6);
+    // The run and the polls keep their times in fake time.
+    useLinkTimers();
+    const start = (await runTimers(P.startConfig(5, 6))).value!;
     expect(start.success, String(start.exception)).toBe(true);
     const seen: number[] = [];
     for (let polls = 0; polls < 10; polls++) {
-      await delay(1000);
-      const state = await P.getStatoConfig();
+      await runTimers(delay(1000));
+      const state = (await runTimers(P.getStatoConfig())).value!;
       expect(state.success).toBe(true);
       seen.push(state.numLampFound);
       if (state.processFinished) break;
     }
+    vi.useRealTimers();
     expect(seen.at(-1)).toBe(5);
     expect(seen.length).toBeGreaterThan(1);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
@@ -475,14 +478,12 @@ describe("Wi-Fi module update over HTTPS", () => {
       trustedCa: pki.ca,
     });
     expect((await P.ESP_getSWInformation())?.ESP_SW_Build).toBe(4);
+    const done = s.waitFor("otaDone");
     expect((await P.sendESPCommand(NorvalisCommand.ESP_OTA_FW_Upgrade())).success).toBe(true);
-    const statuses: (number | null)[] = [];
-    for (let i = 1; i <= 100 && statuses.at(-1) !== 0; i++) {
-      await delay(200);
-      statuses.push((await P.ESP_WiFigetStatusAlarm())?.ESP_Status ?? null);
-    }
-    expect(statuses[0]).toBe(1);
-    expect(statuses.at(-1)).toBe(0);
+    const status = async () => (await P.ESP_WiFigetStatusAlarm())?.ESP_Status ?? null;
+    expect(await status()).toBe(1);
+    await done;
+    expect(await status()).toBe(0);
     const restarted = s.waitFor("restartDone");
     expect((await P.sendCentCommand(NorvalisCommand.CU_Reset(16))).success).toBe(true);
     await reconnectAfterRestart(s, restarted);
@@ -513,8 +514,9 @@ describe("faults", () => {
       s.inject({ ...fault, opcode: 16 });
       const reply = await stateCommand();
       expect([reply.success, reply.exception?.message]).toEqual([false, message]);
-      await delay(60);
-      expect(s.received.filter((f) => f.opcode === 16)).toHaveLength(1);
+      // A second frame of the failed send would reach the central before this one.
+      await P.sendCentCommand(NorvalisCommand.GetSWInfo());
+      expect(s.received.map((f) => f.opcode)).toEqual([16, 1]);
     },
   );
 
@@ -575,7 +577,7 @@ describe("faults", () => {
     const dropped = s.waitFor("linkDropped");
     expect((await P.sendCentCommand(NorvalisCommand.GetSWInfo())).success).toBe(true);
     expect((await dropped).reason).toBe("fault");
-    await delay(50);
+    await until(() => P.clientSocket?.closed === true);
     const connected = s.waitFor("connection");
     expect((await stateCommand()).success).toBe(true);
     await connected;
@@ -595,7 +597,7 @@ describe("faults", () => {
     const dropped = s.waitFor("linkDropped");
     expect((await P.sendCentCommand(NorvalisCommand.CU_Reset(16))).success).toBe(true);
     await dropped;
-    await delay(50);
+    await until(() => P.clientSocket?.closed === true);
     const during = stateCommand();
     await restarted;
     expect((await during).success).toBe(true);

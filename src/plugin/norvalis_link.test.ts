@@ -88,8 +88,9 @@ describe("sendCentCommand", () => {
     const reply = await P.sendCentCommand(NorvalisCommand.GetSWInfo());
     expect(reply.success).toBe(false);
     expect(reply.exception?.message).toBe(message);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(f.peer.frames).toHaveLength(1);
+    // A second frame of the first send would reach the peer before this one.
+    await P.sendCentCommand(NorvalisCommand.GetStatoConfig());
+    expect(f.peer.frames.map((x) => x.opCode)).toEqual([1, 16]);
   });
 
   it("reconnects once when the central closed the socket, and the second try goes through", async () => {
@@ -166,8 +167,9 @@ describe("sendCentCommand", () => {
   it("drops blocks that arrive while no send waits", async () => {
     f = await openLink({ handler: () => swInfoReply });
     await until(() => f!.peer.connections.length === 1);
+    const arrived = P.clientSocketStream!.next(2000);
     f.peer.connections[0]!.send([9, 9, 9]);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(Array.from(await arrived)).toEqual([9, 9, 9]);
     const reply = await P.sendCentCommand(NorvalisCommand.GetSWInfo());
     expect(reply).toMatchObject({ success: true, opCode: 1 });
   });

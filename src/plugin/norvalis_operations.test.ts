@@ -42,267 +42,323 @@ const sent = () => f!.peer.frames.map((x) => [x.target, x.opCode, ...x.payload])
 
 type Op = () => Promise<BaseReply | null>;
 
-// name, call, target, opcode, request payload, reply payload, what the good reply shows, failed or absent
-const operations: [string, Op, number, number, number[], number[], object, "failed" | "absent"][] =
+// name, call, target, opcode, request payload, reply payload, what the good reply shows,
+// what a refusal gives (failed reply or absent), whether the reply's opcode is checked
+const operations: [
+  string,
+  Op,
+  number,
+  number,
+  number[],
+  number[],
+  object,
+  "failed" | "absent",
+  "checked" | "unchecked",
+][] = [
   [
+    "CU_getSWInformation",
+    () => P.CU_getSWInformation(),
+    CENTRAL,
+    1,
+    [],
+    [0x01, 0x2c, 0x00, 0x0c, 3, 2, 0xb4],
+    { CU_SW_ID: 300, CU_SW_Build: 12, CU_SW_Running: "LOW" },
+    "absent",
+    "checked",
+  ],
+  [
+    "ESP_getSWInformation",
+    () => P.ESP_getSWInformation(),
+    MODULE,
+    1,
+    [],
+    [0, 5, 0, 2, 1],
+    { ESP_SW_ID: 5, ESP_SW_Build: 2, ESP_Device_Type: 1 },
+    "absent",
+    "checked",
+  ],
+  [
+    "CU_getStatusAlarm",
+    () => P.CU_getStatusAlarm(),
+    CENTRAL,
+    2,
+    [],
+    [0, 0x38, 0, 0, 0x01, 0x08],
+    { TestAutonomiaInCorso: true, VbattBassa: true, LgIdDoppio: true, Overload: false },
+    "absent",
+    "checked",
+  ],
+  [
+    "ESP_WiFigetStatusAlarm",
+    () => P.ESP_WiFigetStatusAlarm(),
+    MODULE,
+    2,
+    [],
+    [1],
+    { ESP_Status: 1 },
+    "absent",
+    "checked",
+  ],
+  [
+    "ESP_getConnectionInformation",
+    () => P.ESP_getConnectionInformation(),
+    MODULE,
+    12,
+    [],
     [
-      "CU_getSWInformation",
-      () => P.CU_getSWInformation(),
-      CENTRAL,
-      1,
-      [],
-      [0x01, 0x2c, 0x00, 0x0c, 3, 2, 0xb4],
-      { CU_SW_ID: 300, CU_SW_Build: 12, CU_SW_Running: "LOW" },
-      "absent",
+      1, 0x02, 192, 168, 1, 20, 255, 255, 255, 0, 192, 168, 1, 1, 8, 8, 8, 8, 0, 0x1f, 0x0a, 0, 0,
+      0xe2, 0, 0, 0, 0, 0, 0,
     ],
-    [
-      "ESP_getSWInformation",
-      () => P.ESP_getSWInformation(),
-      MODULE,
-      1,
-      [],
-      [0, 5, 0, 2, 1],
-      { ESP_SW_ID: 5, ESP_SW_Build: 2, ESP_Device_Type: 1 },
-      "absent",
-    ],
-    [
-      "CU_getStatusAlarm",
-      () => P.CU_getStatusAlarm(),
-      CENTRAL,
-      2,
-      [],
-      [0, 0x38, 0, 0, 0x01, 0x08],
-      { TestAutonomiaInCorso: true, VbattBassa: true, LgIdDoppio: true, Overload: false },
-      "absent",
-    ],
-    [
-      "ESP_WiFigetStatusAlarm",
-      () => P.ESP_WiFigetStatusAlarm(),
-      MODULE,
-      2,
-      [],
-      [1],
-      { ESP_Status: 1 },
-      "absent",
-    ],
-    [
-      "ESP_getConnectionInformation",
-      () => P.ESP_getConnectionInformation(),
-      MODULE,
-      12,
-      [],
-      [
-        1, 0x02, 192, 168, 1, 20, 255, 255, 255, 0, 192, 168, 1, 1, 8, 8, 8, 8, 0, 0x1f, 0x0a, 0, 0,
-        0xe2, 0, 0, 0, 0, 0, 0,
-      ],
-      { AwsConnected: true, EthernetEn: true, IP: "192.168.1.20", MACEthernet: "0:1f:a:0:0:e2" },
-      "absent",
-    ],
-    [
-      "ESP_setConnectionParam",
-      () => P.ESP_setConnectionParam(true, true, "0.0.0.0", "0.0.0.0", "0.0.0.0", "0.0.0.0"),
-      MODULE,
-      11,
-      [2, ...Array(16).fill(0)],
-      [2],
-      {},
-      "failed",
-    ],
-    [
-      "getStatoConfig",
-      () => P.getStatoConfig(),
-      CENTRAL,
-      16,
-      [],
-      [0, 12, 12, 0],
-      { processFinished: true, numLampSearched: 12, numLampFound: 12 },
-      "failed",
-    ],
-    [
-      "getConfigTimerInfo",
-      () => P.getConfigTimerInfo(),
-      CENTRAL,
-      17,
-      [],
-      [0, 0, 0, 60, 0, 0x09, 0x3a, 0x80, 0, 0, 0, 60, 0, 0, 0x51, 0x80],
-      { periodicita_funz: 7, periodicita_aut: 0 },
-      "absent",
-    ],
-    [
-      "ConfigTimeTestFunzionale",
-      () => P.ConfigTimeTestFunzionale(new Date(Date.now() + 3600_500)),
-      CENTRAL,
-      18,
-      [0, 0, 0x0e, 0x10],
-      [0, 0, 0x0e, 0x10],
-      {},
-      "absent",
-    ],
-    [
-      "ConfigTimeTestAutonomia",
-      () => P.ConfigTimeTestAutonomia(new Date(Date.now() + 3600_500)),
-      CENTRAL,
-      19,
-      [0, 0, 0x0e, 0x10],
-      [0, 0, 0x0e, 0x10],
-      {},
-      "absent",
-    ],
-    [
-      "SetPeriodTestFunzionale",
-      () => P.SetPeriodTestFunzionale(1),
-      CENTRAL,
-      20,
-      [0x00, 0x09, 0x3a, 0x80],
-      [0x00, 0x09, 0x3a, 0x80],
-      {},
-      "absent",
-    ],
-    [
-      "SetperiodTestAutonomia",
-      () => P.SetperiodTestAutonomia(6),
-      CENTRAL,
-      21,
-      [0x00, 0xef, 0xf1, 0x00],
-      [0x00, 0xef, 0xf1, 0x00],
-      {},
-      "absent",
-    ],
-    ["SettestDifferito", () => P.SettestDifferito(true), CENTRAL, 3, [8], [], {}, "absent"],
-    [
-      "startPolling",
-      () => P.startPolling("00A7"),
-      CENTRAL,
-      64,
-      [2, 0x00, 0xa7],
-      [2, 0x00, 0xa7],
-      {},
-      "failed",
-    ],
-    [
-      "startTestFunzionale",
-      () => P.startTestFunzionale("FFFF"),
-      CENTRAL,
-      64,
-      [3, 0xff, 0xff],
-      [3, 0xff, 0xff],
-      {},
-      "failed",
-    ],
-    [
-      "startTestAutonomia",
-      () => P.startTestAutonomia("00a7"),
-      CENTRAL,
-      64,
-      [4, 0x00, 0xa7],
-      [4, 0x00, 0xa7],
-      {},
-      "failed",
-    ],
-    [
-      "stopTestFunzionale",
-      () => P.stopTestFunzionale("FFFF"),
-      CENTRAL,
-      64,
-      [7, 0xff, 0xff],
-      [7, 0xff, 0xff],
-      {},
-      "failed",
-    ],
-    [
-      "inibit_RestMode",
-      () => P.inibit_RestMode("FFFF"),
-      CENTRAL,
-      64,
-      [11, 0xff, 0xff],
-      [11, 0xff, 0xff],
-      {},
-      "failed",
-    ],
-    [
-      "blinkLamp",
-      () => P.blinkLamp("00A5", true),
-      CENTRAL,
-      64,
-      [13, 0x00, 0xa5, 1],
-      [13, 0x00, 0xa5, 1],
-      {},
-      "failed",
-    ],
-    ["startConfig", () => P.startConfig(12, 6), CENTRAL, 64, [1, 12, 6], [1, 12, 6], {}, "failed"],
-    [
-      "startConfigArveno",
-      () => P.startConfigArveno(false),
-      CENTRAL,
-      64,
-      [1, 4, 0],
-      [1, 4, 0],
-      {},
-      "failed",
-    ],
-    [
-      "getNomeImpianto",
-      () => P.getNomeImpianto(),
-      CENTRAL,
-      113,
-      [],
-      [...ascii("ROOM A"), ...Array(26).fill(0xff)],
-      { nomeImpianto: "ROOM A" },
-      "absent",
-    ],
-    [
-      "sendNomeImpianto",
-      () => P.sendNomeImpianto("ROOM B"),
-      CENTRAL,
-      112,
-      ascii("ROOM B"),
-      ascii("ROOM B"),
-      {},
-      "failed",
-    ],
-    [
-      "sendSettingLampada",
-      () => P.sendSettingLampada("00A5", LampSetting.ORMELIA_ON),
-      CENTRAL,
-      64,
-      [17, 0x00, 0xa5, 8, 0],
-      [17, 0x00, 0xa5, 8, 0],
-      {},
-      "failed",
-    ],
-    [
-      "sendSettingLampadaArveno",
-      () => P.sendSettingLampadaArveno("FFFF", LampSetting.ZEFRA_24HON),
-      CENTRAL,
-      64,
-      [17, 0xff, 0xff, 0, 12, 0, 0],
-      [17, 0xff, 0xff, 0, 12, 0, 0],
-      {},
-      "failed",
-    ],
-  ];
+    { AwsConnected: true, EthernetEn: true, IP: "192.168.1.20", MACEthernet: "0:1f:a:0:0:e2" },
+    "absent",
+    "checked",
+  ],
+  [
+    "ESP_setConnectionParam",
+    () => P.ESP_setConnectionParam(true, true, "0.0.0.0", "0.0.0.0", "0.0.0.0", "0.0.0.0"),
+    MODULE,
+    11,
+    [2, ...Array(16).fill(0)],
+    [2],
+    {},
+    "failed",
+    "checked",
+  ],
+  [
+    "getStatoConfig",
+    () => P.getStatoConfig(),
+    CENTRAL,
+    16,
+    [],
+    [0, 12, 12, 0],
+    { processFinished: true, numLampSearched: 12, numLampFound: 12 },
+    "failed",
+    "checked",
+  ],
+  [
+    "getConfigTimerInfo",
+    () => P.getConfigTimerInfo(),
+    CENTRAL,
+    17,
+    [],
+    [0, 0, 0, 60, 0, 0x09, 0x3a, 0x80, 0, 0, 0, 60, 0, 0, 0x51, 0x80],
+    { periodicita_funz: 7, periodicita_aut: 0 },
+    "absent",
+    "checked",
+  ],
+  [
+    "ConfigTimeTestFunzionale",
+    () => P.ConfigTimeTestFunzionale(new Date(Date.now() + 3600_500)),
+    CENTRAL,
+    18,
+    [0, 0, 0x0e, 0x10],
+    [0, 0, 0x0e, 0x10],
+    {},
+    "absent",
+    "checked",
+  ],
+  [
+    "ConfigTimeTestAutonomia",
+    () => P.ConfigTimeTestAutonomia(new Date(Date.now() + 3600_500)),
+    CENTRAL,
+    19,
+    [0, 0, 0x0e, 0x10],
+    [0, 0, 0x0e, 0x10],
+    {},
+    "absent",
+    "checked",
+  ],
+  [
+    "SetPeriodTestFunzionale",
+    () => P.SetPeriodTestFunzionale(1),
+    CENTRAL,
+    20,
+    [0x00, 0x09, 0x3a, 0x80],
+    [0x00, 0x09, 0x3a, 0x80],
+    {},
+    "absent",
+    "checked",
+  ],
+  [
+    "SetperiodTestAutonomia",
+    () => P.SetperiodTestAutonomia(6),
+    CENTRAL,
+    21,
+    [0x00, 0xef, 0xf1, 0x00],
+    [0x00, 0xef, 0xf1, 0x00],
+    {},
+    "absent",
+    "checked",
+  ],
+  [
+    "SettestDifferito",
+    () => P.SettestDifferito(true),
+    CENTRAL,
+    3,
+    [8],
+    [],
+    {},
+    "absent",
+    "unchecked",
+  ],
+  [
+    "startPolling",
+    () => P.startPolling("00A7"),
+    CENTRAL,
+    64,
+    [2, 0x00, 0xa7],
+    [2, 0x00, 0xa7],
+    {},
+    "failed",
+    "checked",
+  ],
+  [
+    "startTestFunzionale",
+    () => P.startTestFunzionale("FFFF"),
+    CENTRAL,
+    64,
+    [3, 0xff, 0xff],
+    [3, 0xff, 0xff],
+    {},
+    "failed",
+    "checked",
+  ],
+  [
+    "startTestAutonomia",
+    () => P.startTestAutonomia("00a7"),
+    CENTRAL,
+    64,
+    [4, 0x00, 0xa7],
+    [4, 0x00, 0xa7],
+    {},
+    "failed",
+    "checked",
+  ],
+  [
+    "stopTestFunzionale",
+    () => P.stopTestFunzionale("FFFF"),
+    CENTRAL,
+    64,
+    [7, 0xff, 0xff],
+    [7, 0xff, 0xff],
+    {},
+    "failed",
+    "checked",
+  ],
+  [
+    "inibit_RestMode",
+    () => P.inibit_RestMode("FFFF"),
+    CENTRAL,
+    64,
+    [11, 0xff, 0xff],
+    [11, 0xff, 0xff],
+    {},
+    "failed",
+    "checked",
+  ],
+  [
+    "blinkLamp",
+    () => P.blinkLamp("00A5", true),
+    CENTRAL,
+    64,
+    [13, 0x00, 0xa5, 1],
+    [13, 0x00, 0xa5, 1],
+    {},
+    "failed",
+    "checked",
+  ],
+  [
+    "startConfig",
+    () => P.startConfig(12, 6),
+    CENTRAL,
+    64,
+    [1, 12, 6],
+    [1, 12, 6],
+    {},
+    "failed",
+    "checked",
+  ],
+  [
+    "startConfigArveno",
+    () => P.startConfigArveno(false),
+    CENTRAL,
+    64,
+    [1, 4, 0],
+    [1, 4, 0],
+    {},
+    "failed",
+    "checked",
+  ],
+  [
+    "getNomeImpianto",
+    () => P.getNomeImpianto(),
+    CENTRAL,
+    113,
+    [],
+    [...ascii("ROOM A"), ...Array(26).fill(0xff)],
+    { nomeImpianto: "ROOM A" },
+    "absent",
+    "checked",
+  ],
+  [
+    "sendNomeImpianto",
+    () => P.sendNomeImpianto("ROOM B"),
+    CENTRAL,
+    112,
+    ascii("ROOM B"),
+    ascii("ROOM B"),
+    {},
+    "failed",
+    "checked",
+  ],
+  [
+    "sendSettingLampada",
+    () => P.sendSettingLampada("00A5", LampSetting.ORMELIA_ON),
+    CENTRAL,
+    64,
+    [17, 0x00, 0xa5, 8, 0],
+    [17, 0x00, 0xa5, 8, 0],
+    {},
+    "failed",
+    "checked",
+  ],
+  [
+    "sendSettingLampadaArveno",
+    () => P.sendSettingLampadaArveno("FFFF", LampSetting.ZEFRA_24HON),
+    CENTRAL,
+    64,
+    [17, 0xff, 0xff, 0, 12, 0, 0],
+    [17, 0xff, 0xff, 0, 12, 0, 0],
+    {},
+    "failed",
+    "checked",
+  ],
+];
 
-describe.each(operations)("%s", (_, call, target, opCode, request, answer, shows, onRefusal) => {
-  it("sends its one frame and decodes the good reply", async () => {
-    await central({ [opCode]: () => answer });
-    const reply = await call();
-    expect(reply).toMatchObject({ success: true, exception: null, ...shows });
-    expect(sent()).toEqual([[target, opCode, ...request]]);
-  });
+describe.each(operations)(
+  "%s",
+  (_, call, target, opCode, request, answer, shows, onRefusal, echo) => {
+    it("sends its one frame and decodes the good reply", async () => {
+      await central({ [opCode]: () => answer });
+      const reply = await call();
+      expect(reply).toMatchObject({ success: true, exception: null, ...shows });
+      expect(sent()).toEqual([[target, opCode, ...request]]);
+    });
 
-  it(`gives ${onRefusal === "absent" ? "no reply object" : "a failed reply"} on a refusal`, async () => {
-    await central({ [opCode]: (frame) => ({ raw: [4, 5, frame.opCode, 5 ^ frame.opCode] }) });
-    const reply = await call();
-    if (onRefusal === "absent") expect(reply).toBeNull();
-    else expect(reply?.exception?.message).toBe("Reply error: 5 not executable command");
-    expect(reply?.success ?? false).toBe(false);
-  });
+    it(`gives ${onRefusal === "absent" ? "no reply object" : "a failed reply"} on a refusal`, async () => {
+      await central({ [opCode]: (frame) => ({ raw: [4, 5, frame.opCode, 5 ^ frame.opCode] }) });
+      const reply = await call();
+      if (onRefusal === "absent") expect(reply).toBeNull();
+      else expect(reply?.exception?.message).toBe("Reply error: 5 not executable command");
+      expect(reply?.success ?? false).toBe(false);
+    });
 
-  it.skipIf(opCode === 3)("fails an echo of another opcode", async () => {
-    await central({ [opCode]: () => ({ raw: Array.from(replyFrame(opCode + 1, answer)) }) });
-    expect(await call()).toMatchObject({ success: false });
-  });
-});
+    it(`${echo === "checked" ? "fails" : "takes as success"} a reply of another opcode`, async () => {
+      await central({ [opCode]: () => ({ raw: Array.from(replyFrame(opCode + 1, answer)) }) });
+      expect(await call()).toMatchObject({ success: echo === "unchecked" });
+    });
+  },
+);
 
 describe("operations on a failing link", () => {
   it("turn a silent central into a failed reply with neutral fields", async () => {
@@ -385,8 +441,10 @@ describe("plant name", () => {
   it("getNomeImpianto stores the name even when its caller already gave up", async () => {
     await central({ 113: () => [...ascii("ROOM A"), ...Array(26).fill(0xff)] });
     P.nomeImpianto = "";
-    await expect(withTimeout(P.getNomeImpianto(), 1)).rejects.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    const read = P.getNomeImpianto();
+    await expect(withTimeout(read, 1)).rejects.toThrow();
+    expect(P.nomeImpianto).toBe("");
+    await read;
     expect(P.nomeImpianto).toBe("ROOM A");
   });
 
