@@ -1,4 +1,4 @@
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
 import {
   closeSync,
   constants,
@@ -10,6 +10,7 @@ import {
   utimesSync,
   writeFileSync,
 } from "node:fs";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
@@ -18,6 +19,7 @@ import type { WebSocket } from "ws";
 import { encode, type HostMessage } from "../src/platform/wire";
 import { acceptedCodings } from "./app_files";
 import { type Host, type HostSettings, startHost } from "./index";
+import { repoRoot } from "./settings";
 import { call, fetchBytes, openPage, signIn, startEchoCentral } from "./test_support";
 
 const dirs: string[] = [];
@@ -136,6 +138,82 @@ describe("the app's files", () => {
     expect([...statuses].every((s) => s === 200 || s === 503 || s === 404)).toBe(true);
     expect((await get("/")).status).toBe(200);
   });
+});
+
+describe("when no file descriptor is left", () => {
+  /** One request on a kept-open connection; answers its status (0: closed without one). */
+  function ask(socket: Socket, port: number, path: string, cookie: string): Promise<number> {
+    return new Promise((resolve) => {
+      let got = "";
+      const onData = (b: Buffer) => {
+        got += b.toString("latin1");
+        const head = got.indexOf("\r\n\r\n");
+        if (head < 0) return;
+        const length = Number(/content-length: (\d+)/i.exec(got.slice(0, head))?.[1] ?? 0);
+        if (got.length < head + 4 + length) return;
+        socket.off("data", onData);
+        resolve(Number(got.slice(9, 12)));
+      };
+      socket.on("data", onData);
+      socket.once("close", () => resolve(0));
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nCookie: ${cookie}\r\n\r\n`);
+    });
+  }
+
+  const connectTo = (port: number) =>
+    new Promise<Socket>((resolve, reject) => {
+      const s = connect(port, "127.0.0.1", () => resolve(s));
+      s.on("error", reject);
+    });
+
+  it("answers the page with 503 and serves again once descriptors are free", async () => {
+    const work = folder();
+    writeApp(join(work, "dist"));
+    // A host in a process allowed few descriptors.
+    const script = `
+      import { startHost } from "./host/index.ts";
+      const h = await startHost({ distDir: process.env.DIST, dataDir: process.env.DATA,
+        eventsFile: null, pdfBrowserAtStart: false, log: (l) => console.error(l) });
+      console.log(JSON.stringify({ openUrl: h.openUrl, port: h.port }));`;
+    const child = spawn(
+      "bash",
+      [
+        "-c",
+        'ulimit -n 64 && exec "$0" --import tsx --input-type=module -e "$1"',
+        process.execPath,
+        script,
+      ],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, DIST: join(work, "dist"), DATA: join(work, "data") },
+      },
+    );
+    const exited = new Promise<number | null>((resolve) => child.on("exit", resolve));
+    try {
+      const started = await new Promise<{ openUrl: string; port: number }>((resolve, reject) => {
+        child.stdout.on("data", (b: Buffer) => resolve(JSON.parse(b.toString())));
+        child.on("exit", () => reject(new Error("the host did not start")));
+      });
+      const cookie = await signIn(started.openUrl);
+      const page = await connectTo(started.port);
+      expect(await ask(page, started.port, "/", cookie)).toBe(200);
+      // Connections the host accepts until it has no descriptor left.
+      const held: Socket[] = [];
+      for (let i = 0; i < 60; i++) {
+        const s = await connectTo(started.port);
+        s.on("error", () => {});
+        held.push(s);
+      }
+      await new Promise((r) => setTimeout(r, 200));
+      expect(await ask(page, started.port, "/", cookie)).toBe(503);
+      for (const s of held) s.destroy();
+      await expect.poll(() => ask(page, started.port, "/", cookie)).toBe(200);
+      expect(child.exitCode).toBeNull();
+    } finally {
+      child.kill();
+      await exited;
+    }
+  }, 20_000);
 });
 
 describe("precompressed files", () => {

@@ -34,4 +34,19 @@ describe("host client", () => {
       messages[0]?.t === "part" ? decode(messages.map((m) => m.text).join("")) : messages[0];
     expect(whole).toEqual({ t: "note", op: "analytics.recordError", args: [error, null] });
   });
+
+  it("fails the calls under way with the reason the host gave for closing", async () => {
+    vi.stubGlobal("WebSocket", FakeSocket);
+    const client = await HostClient.connect({ protocol: "http:", host: "127.0.0.1:1" } as Location);
+    const pending = client.call("files.read", "/tmp/x.pdf");
+    const close = Object.assign(new Event("close"), {
+      code: 1008,
+      reason: "its answers wait unread",
+    });
+    FakeSocket.last?.dispatchEvent(close);
+    await expect(pending).rejects.toThrow(
+      "the host closed the platform connection: its answers wait unread",
+    );
+    await expect(client.call("hello")).rejects.toThrow(/its answers wait unread/);
+  });
 });

@@ -33,8 +33,10 @@ export class HostClient {
         for (const l of this.listeners.get(m.name) ?? []) l(m.data);
       }
     });
-    ws.addEventListener("close", () => {
-      this.closedError = new Exception("the host closed the platform connection");
+    ws.addEventListener("close", (e: CloseEvent) => {
+      // The host says why it drops a page (such as one over a bound of the host).
+      const why = e.reason ? `: ${e.reason}` : "";
+      this.closedError = new Exception(`the host closed the platform connection${why}`);
       for (const p of this.pending.values()) p.reject(this.closedError);
       this.pending.clear();
       for (const l of this.listeners.get("closed") ?? []) l(null);
