@@ -311,7 +311,7 @@ describe("a host on a data folder made to fail", () => {
     "starts on %s, says in one line what it cannot write, and the app's service starts",
     async (_what, make, line, storeWorks) => {
       const root = folder();
-      const { lines, value } = await startOn(make(root));
+      const { lines, value, ws } = await startOn(make(root));
       chmodSync(root, 0o700);
       expect(lines).toEqual([expect.stringMatching(line)]);
       expect(await value("analytics.initialize")).toEqual({ ok: true, value: null });
@@ -321,6 +321,9 @@ describe("a host on a data folder made to fail", () => {
       });
       // Other events are lost without another line.
       expect(await value("analytics.logScreen", "/home")).toEqual({ ok: false });
+      for (let i = 0; i < 3; i++) {
+        ws.send(JSON.stringify({ t: "note", op: "analytics.recordError", args: [`e${i}`, null] }));
+      }
       expect((await value("storage.set", "preferences", "lang", "it")).ok).toBe(storeWorks);
       expect(lines).toHaveLength(1);
     },

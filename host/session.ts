@@ -349,8 +349,9 @@ export class Session {
       "analytics.initialize": () => this.record("initialize", {}, true),
       "analytics.setCrashCollectionEnabled": (enabled: boolean) =>
         this.record("crash_collection", { enabled: enabled === true }, true),
+      // A note: a failed write is said once by the host, not at each error.
       "analytics.recordError": (error: string, context?: string) =>
-        this.record("error", { error: String(error), context: context ?? null }),
+        this.record("error", { error: String(error), context: context ?? null }, true),
       "analytics.logEvent": (name: string, parameters?: Record<string, unknown>) =>
         this.record("event", { name: str(name, "name"), parameters: parameters ?? {} }),
       "analytics.logAppOpen": () => this.record("app_open"),
