@@ -11,7 +11,14 @@ import type {
   SimulatedCentral,
   SimulatedCentralOptions,
 } from "./index";
-import { type Bank, type CentralModel, type CentralType, createModel } from "./model";
+import {
+  type Bank,
+  type CentralModel,
+  type CentralType,
+  createModel,
+  DEFAULT_AP_KEY,
+  defaultPlantName,
+} from "./model";
 import { type Endpoint, isLoopback } from "./ota";
 import { WifiModule } from "./wifi";
 import { encodeReply, type Request, RequestReader, Status, TARGET_CU } from "./wire";
@@ -22,7 +29,7 @@ const MAX_RECEIVED = 10_000;
 const DEFAULTS = {
   type: "Norvalis" as CentralType,
   id: "0A0B0C",
-  password: "580247913",
+  password: DEFAULT_AP_KEY,
   lamps: 12,
   cuSwId: 420,
   cuBuild: 12,
@@ -82,7 +89,7 @@ export class SimCentral implements SimulatedCentral {
       id: this.id,
       password: o.password,
       lamps: o.lamps,
-      plantName: o.plantName ?? `IMPIANTO ${this.id}`,
+      plantName: o.plantName ?? defaultPlantName(this.id),
       cuSwId: o.cuSwId,
       cuBuild: o.cuBuild,
       running: o.running,
@@ -239,6 +246,14 @@ export class SimCentral implements SimulatedCentral {
       this.received.splice(0, this.received.length - MAX_RECEIVED);
     this.emit("request", frame);
     const fault = this.faults.take(r.target, r.opcode);
+    if (fault?.kind === "delay" && fault.late) {
+      this.later(() => socket.destroyed || this.answerNow(socket, frame, r, null), fault.ms);
+      return;
+    }
+    this.answerNow(socket, frame, r, fault);
+  }
+
+  private answerNow(socket: net.Socket, frame: ReceivedFrame, r: Request, fault: Fault | null) {
     const done = (reply: Uint8Array[]) =>
       this.emit(
         "exchange",
@@ -343,9 +358,10 @@ export class SimCentral implements SimulatedCentral {
     this.emit("restarting", { reason });
     for (const s of this.sockets) this.drop(s, "restart");
     this.restarted = (async () => {
+      // The module's kept-aside settings first: a factory reset then overrides them.
+      this.wifi.onRestart();
       apply?.();
       if (!moduleOnly) this.cu.onRestart();
-      this.wifi.onRestart();
       await new Promise<void>((resolve) => {
         this.wake = resolve;
         this.later(resolve, ms);

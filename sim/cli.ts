@@ -32,6 +32,7 @@ Runs a simulated central on 127.0.0.1 and prints every frame it receives and ans
   --fault SPEC       inject a fault (repeatable), for example
                        silent:times=3          refuse:opcode=64,status=5,times=inf
                        delay:ms=2000,opcode=16 close:opcode=2   badCheck   wrongLength:by=-1
+                       delay:ms=3000,opcode=9,target=module,late (acts only as it answers)
                        split:at=3,gapMs=50     merge:with=next  target=module limits to 0x81
   --quiet            print only the address
   -h, --help         this text
@@ -88,6 +89,7 @@ function parseFault(spec: string): Fault {
   for (const part of rest.split(",").filter(Boolean)) {
     const [k = "", v = ""] = part.split("=", 2);
     if (k === "target" || k === "with") f[k] = v;
+    else if (k === "late") f[k] = v !== "0";
     else if (v === "inf") f[k] = Number.POSITIVE_INFINITY;
     else {
       const n = Number(v);

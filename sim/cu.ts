@@ -3,6 +3,8 @@
 import {
   type CentralModel,
   communicationBit,
+  DEFAULT_AP_KEY,
+  defaultPlantName,
   type FirmwareIdentity,
   isArvenoLine,
   LAMPS_PER_PAGE,
@@ -677,7 +679,8 @@ export class CentralUnit {
   private factoryReset(): void {
     const m = this.m;
     m.lamps = [];
-    m.plantName = "";
+    m.plantName = defaultPlantName(m.id);
+    m.wifi.apKey = DEFAULT_AP_KEY;
     m.logbook = [];
     m.config = { running: false, searched: 0, found: 0, errors: 0 };
     for (const k of Object.keys(m.alarms) as (keyof CentralModel["alarms"])[]) m.alarms[k] = false;

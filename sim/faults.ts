@@ -3,8 +3,11 @@
 export type FaultKind =
   /** The request is lost: no reply, no effect. */
   | { kind: "silent" }
-  /** The request takes effect; its reply leaves after `ms`. */
-  | { kind: "delay"; ms: number }
+  /**
+   * The request takes effect; its reply leaves after `ms`. With `late` a slow peer: the
+   * request takes effect only then, as its reply leaves.
+   */
+  | { kind: "delay"; ms: number; late?: boolean }
   /**
    * The central closes the connection: on receiving the request (no effect, the default), or
    * right after its reply ("reply").

@@ -104,7 +104,9 @@ export type SimEventName = keyof SimEvents;
  * once it is back; the module's new access-point key, station and uplink settings and an
  * updated module build take effect then (the uplink reads back as accepted at once). A
  * module reset leaves the central unit's tests, rest mode, configuration run and open upgrade
- * as they were. A running test or rest mode refuses lamp settings and a blink on with status 5;
+ * as they were. A factory reset (type 165) comes back with the default access-point key
+ * (DEFAULT_AP_KEY), the default plant name, no lamps, an empty logbook and default timers; a
+ * soft reset (16) keeps them. A running test or rest mode refuses lamp settings and a blink on with status 5;
  * a mode setting leaves a lamp maintained or emergency-only as it is built. An ArvenoFM
  * central takes both lines' forms of the configuration start and of the lamp parameters.
  */
@@ -159,6 +161,8 @@ export {
   type CentralModel,
   type CentralType,
   type ConfigRun,
+  DEFAULT_AP_KEY,
+  defaultPlantName,
   errorByte,
   type FirmwareIdentity,
   LAMPS_PER_PAGE,

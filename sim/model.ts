@@ -256,6 +256,14 @@ export function withMode(type: CentralType, setting: number, mode: LampMode): nu
 
 // ----------------------------------------------------------------- defaults
 
+/** The access-point key a central leaves the factory with (and gets back at a factory reset). */
+export const DEFAULT_AP_KEY = "580247913";
+
+/** The plant name a central leaves the factory with. */
+export function defaultPlantName(id: string): string {
+  return `IMPIANTO ${id}`;
+}
+
 const PRODUCTS = [
   0x0032, 0x0033, 0x0034, 0x0035, 0x0036, 0x0037, 0x0038, 0x0039, 0x003a, 0x003c, 0x003d, 0x003e,
   0x0040, 0x0041, 0x0042, 0x0043, 0x0044, 0x0045, 0x0046, 0x0047, 0x0048, 0x0000, 0x0099,

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import {
+  DEFAULT_AP_KEY,
   lampErrors,
   type SimEventName,
   type SimulatedCentral,
@@ -526,6 +527,27 @@ describe("resets and the firmware upgrade", () => {
     },
   );
 
+  it.each([
+    // [reset type, key, plant name and lamps after it]
+    [16, "Chiave-Cantiere", "ROOM A", 4],
+    [165, DEFAULT_AP_KEY, "IMPIANTO 0A0B0C", 0],
+  ] as const)(
+    "reset %i comes back with access-point key %s, plant name %s and %i lamps",
+    async (type, key, name, lamps) => {
+      const { sim, client } = await central({
+        lamps: 4,
+        password: "Chiave-Cantiere",
+        plantName: "ROOM A",
+      });
+      // A key kept aside for the next restart does not outlive a factory reset.
+      if (type === 165) await client.payload(esp(4, ...ascii("Chiave-Nuova")));
+      await during(sim, "restartDone", () => client.payload(cu(100, type)));
+      expect(sim.accessPoint.key).toBe(key);
+      expect(sim.model.plantName).toBe(name);
+      expect(sim.model.lamps).toHaveLength(lamps);
+    },
+  );
+
   const image = (header: boolean) => {
     const body = Array.from({ length: 4 * 16 }, (_, i) => (i * 7 + 3) & 0xff);
     if (header) body.splice(0, 8, 0x4e, 0x56, 0x43, 0x55, 0x01, 0xa4, 0x00, 0x0e); // NVCU 420 build 14
@@ -642,6 +664,20 @@ describe("Wi-Fi module", () => {
     expect(await again.ask(cu(97, 0, 1, 1, 2, 3, 4))).toEqual(rep(0, 97, 0, 1));
   });
 
+  it.each([
+    // [case, name, key, status of the name, status of the key]
+    ["an open network: an empty key", "Ospiti", "", 0, 0],
+    ["a key of 64 hexadecimal digits", "Cantiere", "ab".repeat(32), 0, 0],
+    ["a key of 65 characters", "Cantiere", "a".repeat(65), 0, 2],
+    ["a name of 33 characters", "n".repeat(33), "segreta1", 2, 0],
+  ])("station, %s", async (_name, ssid, key, nameStatus, keyStatus) => {
+    const { sim, client } = await central();
+    expect((await client.ask(esp(5, ...ascii(ssid))))[1]).toBe(nameStatus);
+    expect((await client.ask(esp(6, ...ascii(key))))[1]).toBe(keyStatus);
+    await during(sim, "restartDone", () => client.payload(esp(10, 1)));
+    if (nameStatus === 0 && keyStatus === 0) expect(sim.model.wifi.station).toEqual({ ssid, key });
+  });
+
   it("time zone and rule are stored; a bad reset type or flags byte is refused", async () => {
     const { sim, client } = await central();
     await client.payload(esp(7, ...ascii("CET-1CEST,M3.5.0,M10.5.0/3")));
@@ -718,6 +754,17 @@ describe("faults", () => {
     sim.inject({ kind: "merge", with: "next" });
     expect(await client.ask(cu(16), 200)).toEqual([]);
     expect(await client.ask(cu(2))).toEqual([...frame, ...rep(0, 2, 0, 0, 0, 0, 0, 0)]);
+
+    // A slow peer: the request takes effect only as its late reply leaves.
+    for (const late of [false, true]) {
+      sim.model.deferredTest = false;
+      sim.inject({ kind: "delay", ms: 300, late, opcode: 3 });
+      client.send(cu(3, 8));
+      await new Promise((r) => setTimeout(r, 100));
+      expect(sim.model.deferredTest).toBe(!late);
+      expect(Array.from((await client.next()) ?? [])).toEqual(rep(0, 3, 8));
+      expect(sim.model.deferredTest).toBe(true);
+    }
 
     const dropped = sim.waitFor("linkDropped");
     sim.inject({ kind: "close" });

@@ -64,7 +64,8 @@ export class WifiModule {
       }
       case 5:
       case 6: {
-        if (p.length > (op === 5 ? 32 : 63)) return refuse(Status.LENGTH_ERROR);
+        // A network name has at most 32 bytes; a key 63 characters, or 64 hexadecimal digits.
+        if (p.length > (op === 5 ? 32 : 64)) return refuse(Status.LENGTH_ERROR);
         const text = printable(p);
         if (text === null) return refuse(Status.PARAMETER_UNKNOWN);
         this.pending.station = {
