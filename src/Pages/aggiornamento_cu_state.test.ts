@@ -338,14 +338,30 @@ describe("central upgrade", () => {
     expect(page.cuState).toBe(state);
   });
 
-  it("a file error after the switch gives the button back instead of the restart spinner", async () => {
-    running = "LOW";
-    delete assets[`assets/firmware/${FILE_NAME}`];
-    const page = await run();
-    expect(log).toEqual(["info", ...SWITCH]);
-    expect(page.states).toEqual(["READY", "RECONNECT", "READY"]);
-    expect(ui.dialogs).toEqual([FILE_ERROR]);
-  });
+  it.each<[string, () => void, string]>([
+    ["no file", () => delete assets[`assets/firmware/${FILE_NAME}`], FILE_ERROR],
+    [
+      "a file for another central",
+      () => (P.infoCentral.CU_SW_ID = 420),
+      "alert_titolo_errore_IDSW",
+    ],
+    [
+      "a checksum that does not match",
+      () => (assets[`assets/firmware/${FILE_NAME}`] = FILE.replace("0024", "0025")),
+      "alert_titolo_errore_checksum",
+    ],
+  ])(
+    "on LOW, %s: its dialog before the switch, nothing sent but the information read",
+    async (_n, arrange, dialog) => {
+      running = "LOW";
+      arrange();
+      const page = await run();
+      expect(log).toEqual(["info"]);
+      expect(page.states).toEqual(["READY"]);
+      expect(ui.dialogs).toEqual([dialog]);
+      expect(running).toBe("LOW");
+    },
+  );
 
   it("one run at a time: taps and a new opening of the page while it runs send nothing", async () => {
     const first = mountState(new Page());

@@ -1,6 +1,6 @@
 /**
- * The central firmware upgrade's state: the bank check and switch with its reconnection, the
- * checks of the file against the central, the commands and packets, the verification, the
+ * The central firmware upgrade's state: the checks of the file against the central, the bank
+ * check and switch with its reconnection, the commands and packets, the verification, the
  * close and the reset to the application bank. Every failure ends the run with its dialog.
  */
 import { appNavigator } from "../app/navigator";
@@ -29,6 +29,7 @@ import {
 } from "./aggiornamento_cu_firmware";
 import { alertCentralError } from "./central_dialogs";
 import { centralNetworkName } from "./central_network";
+import { FollowedRun } from "./update_run";
 
 export type AggiornamentoCUState =
   "READY" | "UPGRADING" | "DONE" | "RESTART" | "FAIL" | "RECONNECT";
@@ -50,11 +51,8 @@ export const UPGRADE_TIMING = {
 
 const T = UPGRADE_TIMING;
 
-/**
- * The run that goes on: the opening of the page that started it, and the openings made
- * since, which show its state instead of a button that would do nothing.
- */
-let run: { owner: AggiornamentoCUStateBase; viewers: Set<AggiornamentoCUStateBase> } | null = null;
+/** The run that goes on, followed by every opening of the page made meanwhile. */
+const run = new FollowedRun<AggiornamentoCUStateBase>();
 
 export abstract class AggiornamentoCUStateBase extends State {
   cuState: AggiornamentoCUState = "READY";
@@ -73,28 +71,25 @@ export abstract class AggiornamentoCUStateBase extends State {
   override initState(): void {
     this.progress = 0;
     this.cuState = "READY";
-    if (run !== null && run.owner !== this) {
-      this.cuState = run.owner.cuState;
-      this.progress = run.owner.progress;
-      run.viewers.add(this);
+    const owner = run.follow(this);
+    if (owner !== null) {
+      this.cuState = owner.cuState;
+      this.progress = owner.progress;
     }
     this.setState();
   }
 
   override dispose(): void {
-    run?.viewers.delete(this);
+    run.unfollow(this);
   }
 
   /** The run's state also reaches the openings that show it. */
   override setState(fn?: () => void): void {
     super.setState(fn);
-    if (run?.owner !== this) return;
-    for (const v of run.viewers) {
-      v.setState(() => {
-        v.cuState = this.cuState;
-        v.progress = this.progress;
-      });
-    }
+    run.mirror(this, (v) => {
+      v.cuState = this.cuState;
+      v.progress = this.progress;
+    });
   }
 
   protected show(state: AggiornamentoCUState): void {
@@ -159,13 +154,12 @@ export abstract class AggiornamentoCUStateBase extends State {
 
   /** "AGGIORNA_FIRMWARE": one run at a time; a tap while one goes on does nothing. */
   startUpgrade(): void {
-    if (run === null) void this.Upgrade();
+    if (run.owner === null) void this.Upgrade();
   }
 
-  /** The bank check and switch, then the upgrade itself. */
+  /** The bank check, the file checks, the switch if need be, then the upgrade itself. */
   async Upgrade(): Promise<void> {
-    if (run !== null) return;
-    run = { owner: this, viewers: new Set() };
+    if (!run.begin(this)) return;
     try {
       if (await this.bankReady()) await this.upgrade_procedure();
     } catch (e) {
@@ -173,7 +167,7 @@ export abstract class AggiornamentoCUStateBase extends State {
       debugPrint(`upgrade run: ${errorText(e)}`);
       this.endRun(() => this.alert_on_error());
     } finally {
-      run = null;
+      run.end(this);
     }
   }
 
@@ -190,7 +184,10 @@ export abstract class AggiornamentoCUStateBase extends State {
     return info;
   }
 
-  /** True when the central runs the bank that takes the upgrade, after a switch if need be. */
+  /**
+   * True when the file suits the central and the central runs the bank that takes the
+   * upgrade, after a switch if need be.
+   */
   private async bankReady(): Promise<boolean> {
     let info: CU_SWInformation;
     try {
@@ -201,6 +198,8 @@ export abstract class AggiornamentoCUStateBase extends State {
       return false;
     }
     P.infoCentral.CU_SW_Running = info.CU_SW_Running;
+    // Nothing that changes the central is sent before the file is known to be good.
+    if (!(await this.fileReady())) return false;
     if (info.CU_SW_Running !== "LOW") return true;
 
     let reply: NorvalisCommandReply;
@@ -256,8 +255,8 @@ export abstract class AggiornamentoCUStateBase extends State {
     return false;
   }
 
-  /** The file checks, then the commands and packets; stops at the first failed step. */
-  async upgrade_procedure(): Promise<void> {
+  /** Reads the file into packets and checks it against the central; false after its dialog. */
+  private async fileReady(): Promise<boolean> {
     try {
       debugPrint(`network: ${await platform().network.type()}`);
     } catch (e) {
@@ -268,7 +267,7 @@ export abstract class AggiornamentoCUStateBase extends State {
     try {
       if (!(await this.Get_firmware_from_file())) {
         this.endRun(() => this.read_file_on_error());
-        return;
+        return false;
       }
       this.fwPackets = this.create_FW_packets(this.firmware);
       this.checksumBytes = this.read_Checksum(this.checksum);
@@ -276,17 +275,21 @@ export abstract class AggiornamentoCUStateBase extends State {
     } catch (e) {
       debugPrint(`firmware file: ${errorText(e)}`);
       this.endRun(() => this.read_file_on_error());
-      return;
+      return false;
     }
     if (this.idSw !== P.infoCentral.CU_SW_ID) {
       this.endRun(() => this.IDSW_on_error());
-      return;
+      return false;
     }
     if (BigInt(this.checksumCalc) !== checksumFromText) {
       this.endRun(() => this.checksum_on_error());
-      return;
+      return false;
     }
+    return true;
+  }
 
+  /** The commands and packets of a checked file; stops at the first failed step. */
+  async upgrade_procedure(): Promise<void> {
     this.show("UPGRADING");
     await delay(T.stepMs);
     if (!(await this.command(NorvalisCommand.CU_End_Upgrade(), "CU_End_Upgrade"))) return;
