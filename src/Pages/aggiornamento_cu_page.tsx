@@ -3,12 +3,9 @@ import { ProgressSpinner } from "../app/progress";
 import { stateful } from "../app/stateful";
 import { globals } from "../globals";
 import { TM } from "../Models/translator_manager";
-import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 import { LargeButton } from "../Widgets/large_button";
-import { ActionArea, PageFrame, PageHead } from "../Widgets/page_frame";
-import "./central_pages.css";
-import "./settings_pages.css";
 import { AggiornamentoCUStateBase } from "./aggiornamento_cu_state";
+import { UpdatePageFrame, UpdateProgress } from "./update_page_frame";
 
 const BUTTON_COLOR = "var(--nt-button)";
 
@@ -42,22 +39,7 @@ export class _AggiornamentoCUPageState extends AggiornamentoCUStateBase {
           </div>
         );
       case "UPGRADING":
-        return (
-          <div className="nv-progress">
-            <div
-              className="nv-progress-bar"
-              role="progressbar"
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={this.progress}
-            >
-              <div className="nv-progress-fill" style={{ width: `${this.progress}%` }} />
-            </div>
-            <span data-testid="upgrade-progress">
-              {`${TM.translate("AGGIORNAMENTO_IN_CORSO")} - ${this.progressText()}%`}
-            </span>
-          </div>
-        );
+        return <UpdateProgress progress={this.progress} testId="upgrade-progress" />;
       case "DONE":
         return <p className="nv-done-text">{TM.translate("AGGIORNAMENTO_COMPLETATO")}</p>;
       case "RESTART":
@@ -69,15 +51,12 @@ export class _AggiornamentoCUPageState extends AggiornamentoCUStateBase {
 
   build(): ReactElement {
     return (
-      <PageFrame bottomPadding={32}>
-        <PageHead title={TM.translate("titolo_aggiornamento_centrale_norvalis")} />
-        <p className="nv-page-intro nt-primary-bodyText2 nv-upgrade-intro">{this.intro()}</p>
-        <ActionArea>{this.getUpgradeButton()}</ActionArea>
-        <p className="nv-central-line nv-upgrade-footer">
-          {`${TM.translate("id_centrale")} `}
-          <strong>{P.idCentrale}</strong>
-        </p>
-      </PageFrame>
+      <UpdatePageFrame
+        title={TM.translate("titolo_aggiornamento_centrale_norvalis")}
+        intro={this.intro()}
+      >
+        {this.getUpgradeButton()}
+      </UpdatePageFrame>
     );
   }
 }

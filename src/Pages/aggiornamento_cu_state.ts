@@ -29,7 +29,7 @@ import {
 } from "./aggiornamento_cu_firmware";
 import { alertCentralError } from "./central_dialogs";
 import { centralNetworkName } from "./central_network";
-import { FollowedRun } from "./update_run";
+import { FollowedRun, percentText } from "./update_run";
 
 export type AggiornamentoCUState =
   "READY" | "UPGRADING" | "DONE" | "RESTART" | "FAIL" | "RECONNECT";
@@ -333,6 +333,6 @@ export abstract class AggiornamentoCUStateBase extends State {
 
   /** The percentage as the bar's text shows it, for example "42.0". */
   progressText(): string {
-    return Number.isInteger(this.progress) ? this.progress.toFixed(1) : String(this.progress);
+    return percentText(this.progress);
   }
 }

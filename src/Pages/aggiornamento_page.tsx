@@ -3,18 +3,12 @@ import { ProgressSpinner } from "../app/progress";
 import { stateful } from "../app/stateful";
 import { globals } from "../globals";
 import { TM } from "../Models/translator_manager";
-import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 import { LargeButton } from "../Widgets/large_button";
-import { ActionArea, PageFrame, PageHead } from "../Widgets/page_frame";
 import "./network_pages.css";
 import { AggiornamentoPageStateBase } from "./aggiornamento_state";
+import { UpdatePageFrame, UpdateProgress } from "./update_page_frame";
 
 const BUTTON_COLOR = "var(--nt-button)";
-
-/** A percentage as the page writes it: one decimal at least ("5.0"). */
-export function percentText(p: number): string {
-  return Number.isInteger(p) ? p.toFixed(1) : String(p);
-}
 
 export class _AggiornamentoPageState extends AggiornamentoPageStateBase {
   build(): ReactElement {
@@ -22,16 +16,13 @@ export class _AggiornamentoPageState extends AggiornamentoPageStateBase {
       ? `${TM.translate("intro_aggiornamento_modulo_wifi")}\n\n${TM.translate("firmware_wifi_disponibile")}v. ${globals.last_upgradable_build_WiFi}`
       : TM.translate("intro_wifi_aggiornato");
     return (
-      <PageFrame>
-        <div className="nv-update-head">
-          <PageHead title={TM.translate("titolo_aggiornamento_modulo_wifi")} intro={intro} />
-        </div>
-        <ActionArea>{globals.upgrade_available_WiFi ? this.getUpgradeButton() : null}</ActionArea>
-        <p className="nv-update-footer">
-          {`${TM.translate("id_centrale")} `}
-          <strong>{P.idCentrale}</strong>
-        </p>
-      </PageFrame>
+      <UpdatePageFrame
+        title={TM.translate("titolo_aggiornamento_modulo_wifi")}
+        intro={intro}
+        onAreaTap={() => this.tapActionArea()}
+      >
+        {globals.upgrade_available_WiFi ? this.getUpgradeButton() : null}
+      </UpdatePageFrame>
     );
   }
 
@@ -56,19 +47,7 @@ export class _AggiornamentoPageState extends AggiornamentoPageStateBase {
               <div className="nv-update-note">{TM.translate("Aggiornamenti_titolo")}</div>
             </div>
           );
-        return (
-          <div className="nv-update-progress">
-            <progress
-              className="nv-update-bar"
-              max={100}
-              value={this.progress}
-              aria-label={TM.translate("AGGIORNAMENTO_IN_CORSO")}
-            />
-            <div className="nv-update-note" data-testid="update-progress">
-              {`${TM.translate("AGGIORNAMENTO_IN_CORSO")} - ${percentText(this.progress)}%`}
-            </div>
-          </div>
-        );
+        return <UpdateProgress progress={this.progress} testId="update-progress" />;
       case "DONE":
         return <div className="nv-update-note">{TM.translate("AGGIORNAMENTO_COMPLETATO")}</div>;
       case "RESTART":

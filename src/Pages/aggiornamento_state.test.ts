@@ -280,6 +280,19 @@ describe("Wi-Fi module update run", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("a refused 100th poll after a running one keeps the view; the server serves on to its limit", async () => {
+    statuses = [...Array<number>(99).fill(1), "refuse"];
+    const m = mountState(new TestState());
+    m.state.aggiornaFirmware();
+    await vi.advanceTimersByTimeAsync(1000 + 100 * 200);
+    expect(polls).toBe(100);
+    expect([m.state.moduleState, m.state.progress]).toEqual(["UPGRADING", 100]);
+    expect(servers[0]?.closes).toBe(0);
+    await vi.advanceTimersByTimeAsync(MODULE_REQUEST_LIMIT_MS);
+    expect(m.state.moduleState).toBe("FAIL");
+    expect(servers[0]?.closes).toBe(1);
+  });
+
   it("refused polls count among the 100 without moving the bar", async () => {
     statuses = ["refuse", "refuse", 1, 0];
     const m = await run();
@@ -327,6 +340,22 @@ describe("Wi-Fi module update run", () => {
     expect(servers).toHaveLength(1);
     expect(servers[0]?.closes).toBe(1);
     expect(servers[0]?.answers).toEqual([]);
+  });
+
+  it("a start answered after 3 s: the server keeps serving, and the module's update completes", async () => {
+    startReply = () => new Promise((r) => setTimeout(() => r(okReply(9)), 3000));
+    const m = mountState(new TestState());
+    m.state.aggiornaFirmware();
+    await vi.advanceTimersByTimeAsync(1000 + 2500);
+    expect(m.state.moduleState).toBe("UPGRADING");
+    expect(servers[0]?.closes).toBe(0);
+    await vi.runAllTimersAsync();
+    expect(servers[0]?.answers.map((a) => [a.uri, a.response.status])).toEqual([
+      ["/firmware.json", 200],
+      [`/${FILE}`, 200],
+    ]);
+    expect(espSent).toEqual([9, 2, 2, 2]);
+    expect(m.state.moduleState).toBe("RESTART");
   });
 
   it("a module that never asks: FAIL after the request limit, server closed", async () => {
@@ -412,6 +441,54 @@ describe("Wi-Fi module update run", () => {
     await vi.runAllTimersAsync();
     expect(binds).toHaveLength(1);
     expect(other.state.moduleState).toBe("READY");
+  });
+
+  it.each<[string, () => void]>([
+    ["a newer build, a tap beside the button", () => {}],
+    ["no newer build, a tap on the empty area", () => (globals.upgrade_available_WiFi = false)],
+  ])("%s starts a run with the start command", async (_n, arrange) => {
+    arrange();
+    const m = mountState(new TestState());
+    m.state.tapActionArea();
+    await vi.runAllTimersAsync();
+    expect(espSent).toEqual([9, 2, 2, 2]);
+    expect(m.state.moduleState).toBe("RESTART");
+  });
+
+  it("once the module took the start command, a tap on the area runs without it, the button with it", async () => {
+    // The module never asks: each run ends at the request limit.
+    vi.mocked(P.sendESPCommand).mockImplementation(async (c: NorvalisCommand) => {
+      espSent.push(c.opCode);
+      return okReply(c.opCode);
+    });
+    const m = mountState(new TestState());
+    m.state.tapActionArea();
+    await vi.runAllTimersAsync();
+    expect([espSent, m.state.otaSent]).toEqual([[9], true]);
+    m.state.tapActionArea();
+    await vi.runAllTimersAsync();
+    expect(espSent).toEqual([9]);
+    m.state.aggiornaFirmware();
+    await vi.runAllTimersAsync();
+    expect(espSent).toEqual([9, 9]);
+    expect(binds).toHaveLength(3);
+  });
+
+  it("a copy opened over the running one follows the run, and the first still follows it after", async () => {
+    statuses = [1, 1, 1, 1, 1, 0];
+    const first = mountState(new TestState());
+    first.state.aggiornaFirmware();
+    await vi.advanceTimersByTimeAsync(1000 + 2 * 200);
+    const again = mountState(new TestState());
+    expect([again.state.moduleState, again.state.progress]).toEqual(["UPGRADING", 10]);
+    const seen = first.rebuilds;
+    await vi.advanceTimersByTimeAsync(200);
+    expect([again.state.progress, first.rebuilds]).toEqual([15, seen + 1]);
+    again.unmount();
+    await vi.runAllTimersAsync();
+    expect(first.state.moduleState).toBe("RESTART");
+    expect(first.rebuilds).toBeGreaterThan(seen + 3);
+    expect(binds).toHaveLength(1);
   });
 
   it("a visit opened while an earlier visit's run polls shows that run and starts none", async () => {

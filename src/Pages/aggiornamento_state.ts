@@ -11,9 +11,10 @@ import { type HttpRequest, platform, type TlsServer } from "../platform";
 import { ESP_StatusAlarm, NorvalisCommand, ReplyFailure } from "../plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 import { delay, withTimeout } from "../util/async";
-import { Exception, errorText } from "../util/exception";
+import { Exception, errorText, TimeoutException } from "../util/exception";
 import { debugPrint, print } from "../util/log";
 import { alertCentralError } from "./central_dialogs";
+import { FollowedRun } from "./update_run";
 
 export type AggiornamentoState = "READY" | "UPGRADING" | "DONE" | "RESTART" | "FAIL";
 
@@ -74,8 +75,8 @@ function isRefusal(message: string): boolean {
 /** Ends a run: the reason goes to the debug log, the page to FAIL. */
 class RunFailed extends Exception {}
 
-/** The run under way, whichever visit of the page started it: one run at a time in the app. */
-let runUnderWay: AggiornamentoPageStateBase | null = null;
+/** The run under way, one at a time in the app, followed by every copy of the page opened meanwhile. */
+const runs = new FollowedRun<AggiornamentoPageStateBase>();
 
 export abstract class AggiornamentoPageStateBase extends State {
   moduleState: AggiornamentoState = "READY";
@@ -84,43 +85,55 @@ export abstract class AggiornamentoPageStateBase extends State {
   progress = 0;
   /** True while a run is under way: a second start is ignored. */
   running = false;
-  /** The visit that shows this run: this one, or a later one opened while the run goes on. */
-  private viewer: AggiornamentoPageStateBase = this;
 
   override initState(): void {
     this.otaSent = false;
     this.progress = 0;
     this.moduleState = "READY";
-    // A run of an earlier visit still goes on: this visit shows it and starts none.
-    const earlier = runUnderWay;
-    if (earlier !== null && earlier !== this) {
-      earlier.viewer = this;
-      this.moduleState = earlier.moduleState;
-      this.progress = earlier.progress;
+    // A run of another copy of the page goes on: this one shows it and starts none.
+    const owner = runs.follow(this);
+    if (owner !== null) {
+      this.moduleState = owner.moduleState;
+      this.progress = owner.progress;
     }
     this.setState();
   }
 
   override dispose(): void {
+    runs.unfollow(this);
     void this.closeServer();
   }
 
+  /** The run's state also reaches every copy of the page that follows it. */
+  override setState(fn?: () => void): void {
+    super.setState(fn);
+    runs.mirror(this, (f) => {
+      f.moduleState = this.moduleState;
+      f.progress = this.progress;
+    });
+  }
+
   protected show(state: AggiornamentoState): void {
-    this.moduleState = state;
-    const v = this.viewer;
-    v.setState(() => (v.moduleState = state));
+    this.setState(() => (this.moduleState = state));
   }
 
   private showProgress(progress: number): void {
-    this.progress = progress;
-    const v = this.viewer;
-    v.setState(() => (v.progress = progress));
+    this.setState(() => (this.progress = progress));
   }
 
-  /** The update button: starts a run when a newer build exists and none is under way. */
+  /** The update button: a run with the start command, when a newer build exists. */
   aggiornaFirmware(): void {
-    if (!globals.upgrade_available_WiFi || this.running || runUnderWay !== null) return;
+    if (!globals.upgrade_available_WiFi || this.running || runs.owner !== null) return;
     this.otaSent = false;
+    void this.startServer();
+  }
+
+  /**
+   * A tap elsewhere in the action area, also when it is empty (no newer build: the module's
+   * own build is installed again): a run that sends the start command unless the module
+   * accepted it during this visit.
+   */
+  tapActionArea(): void {
     void this.startServer();
   }
 
@@ -142,19 +155,18 @@ export abstract class AggiornamentoPageStateBase extends State {
 
   /** One run: server, start command, requests, polling. Its server is closed on every outcome. */
   async startServer(): Promise<void> {
-    if (this.running || runUnderWay !== null) return;
+    if (this.running || !runs.begin(this)) return;
     this.running = true;
-    runUnderWay = this;
     try {
       await this.run();
     } catch (e) {
       this.fail(e);
     } finally {
       await this.closeServer();
+      // Ended because its page went away: a copy that followed it may start again.
+      if (!this.mounted && this.moduleState === "UPGRADING") this.show("READY");
       this.running = false;
-      runUnderWay = null;
-      // Ended because its page went away: a later visit that showed it may start again.
-      if (this.viewer !== this && this.moduleState === "UPGRADING") this.show("READY");
+      runs.end(this);
     }
   }
 
@@ -211,7 +223,10 @@ export abstract class AggiornamentoPageStateBase extends State {
         OTA_START_LIMIT_MS,
       );
     } catch (e) {
-      throw new RunFailed(`start command: ${errorText(e)}`);
+      if (!(e instanceof TimeoutException)) throw new RunFailed(`start command: ${errorText(e)}`);
+      // A slow module may be updating already: the server keeps serving it.
+      debugPrint(`start command unanswered within ${OTA_START_LIMIT_MS} ms`);
+      return;
     }
     if (!reply.success) throw new RunFailed(`start command: ${errorText(reply.exception)}`);
     this.otaSent = true;
@@ -278,9 +293,10 @@ export abstract class AggiornamentoPageStateBase extends State {
   /** Polls the module after the file went out; true when the run is over. */
   private async poll(): Promise<boolean> {
     let last: number | null = null;
+    let r: Poll = { kind: "refused" };
     for (let i = 1; i <= POLLS; i++) {
       await delay(POLL_PERIOD_MS);
-      const r = await this.pollStatus();
+      r = await this.pollStatus();
       if (r.kind === "refused") continue;
       if (r.kind === "failed") throw new RunFailed("status poll failed");
       this.showProgress(Math.min(100, PROGRESS_STEP * i));
@@ -295,8 +311,12 @@ export abstract class AggiornamentoPageStateBase extends State {
       }
     }
     if (last === ESP_RUNNING) {
-      this.show("READY");
-      return true;
+      if (r.kind === "status") {
+        this.show("READY");
+        return true;
+      }
+      // Still updating when last heard, the last poll refused: the view stays, the server serves on.
+      return false;
     }
     throw new RunFailed(`module status ${last} after ${POLLS} polls`);
   }

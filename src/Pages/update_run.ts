@@ -42,3 +42,8 @@ export class FollowedRun<S extends State> {
     for (const f of this.#run.followers) f.setState(() => apply(f));
   }
 }
+
+/** A percentage as the update pages write it: one decimal at least ("42.0"). */
+export function percentText(p: number): string {
+  return Number.isInteger(p) ? p.toFixed(1) : String(p);
+}
