@@ -138,7 +138,7 @@ describe("password checks", () => {
 });
 
 describe("password change", () => {
-  it("stores the key, remembers it, restarts the module, leaves, then Android 10+ asks to forget the network", async () => {
+  it("stores the key, restarts the module, leaves, remembers the key, then Android 10+ asks to forget the network", async () => {
     setUp("android", 29);
     underCentralPages();
     const m = typed(GOOD);
@@ -147,10 +147,10 @@ describe("password change", () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(events).toEqual([
       `esp ${AP_PASSWORD},${ascii(GOOD)}`,
-      "store pwd_0A0B0C",
       `esp ${ESP_RESET},1`,
       "disconnectFromCent",
       "disconnectWifi",
+      "store pwd_0A0B0C",
     ]);
     expect(stored.get("pwd_0A0B0C")).toBe(GOOD);
     expect(P.pwdCentrale).not.toBe(GOOD);
@@ -195,39 +195,45 @@ describe("password change", () => {
     expect(dialogs()).toEqual([]);
   });
 
-  it.each<[string, Partial<Record<number, Answer>>, string[], string | undefined]>([
-    ["the new key refused", { [AP_PASSWORD]: refuse }, [], undefined],
-    ["the new key unanswered", { [AP_PASSWORD]: silent }, [], undefined],
-    ["the restart refused", { [ESP_RESET]: refuse }, ["store pwd_0A0B0C"], GOOD],
-    ["the restart unanswered", { [ESP_RESET]: silent }, ["store pwd_0A0B0C"], GOOD],
+  it.each<[string, Partial<Record<number, Answer>>]>([
+    ["the new key refused", { [AP_PASSWORD]: refuse }],
+    ["the new key unanswered", { [AP_PASSWORD]: silent }],
+    ["the restart refused", { [ESP_RESET]: refuse }],
+    ["the restart unanswered", { [ESP_RESET]: silent }],
   ])(
-    "%s: the button comes back with a dialog, the link stays",
-    async (_n, answers, store, kept) => {
+    "%s: the button comes back with a dialog, the link and the remembered key stay",
+    async (_n, answers) => {
       setUp("android", 33, answers);
+      stored.set("pwd_0A0B0C", "Vecchia-Pw 2023");
       const m = typed(GOOD);
       await m.state.cambiaPassword();
       await vi.runAllTimersAsync();
       expect(m.state.pageState).toBe("READY");
       expect(titles()).toEqual(["titolo_errore_comando_centrale"]);
-      expect(events.filter((e) => e.startsWith("store"))).toEqual(store);
-      expect(stored.get("pwd_0A0B0C")).toBe(kept);
+      expect(events.filter((e) => e.startsWith("store"))).toEqual([]);
+      expect(stored.get("pwd_0A0B0C")).toBe("Vecchia-Pw 2023");
       expect(P.disconnectFromCent).not.toHaveBeenCalled();
       expect(appNavigator.names).toEqual(["/home", null]);
     },
   );
 
-  it("a store that fails is reported before the restart, and the change goes on", async () => {
+  it("a store that fails is reported once the module restarts, and the change goes on", async () => {
     setUp("android", 28);
     storeFails = true;
     const m = typed(GOOD);
     const run = m.state.cambiaPassword();
     await vi.advanceTimersByTimeAsync(0);
     expect(titles()).toEqual(["titolo_cambia_password"]);
-    expect(events).toEqual([`esp ${AP_PASSWORD},${ascii(GOOD)}`]);
+    expect(events).toEqual([
+      `esp ${AP_PASSWORD},${ascii(GOOD)}`,
+      `esp ${ESP_RESET},1`,
+      "disconnectFromCent",
+      "disconnectWifi",
+    ]);
     appNavigator.pop();
     await vi.runAllTimersAsync();
     await run;
-    expect(events.at(1)).toBe(`esp ${ESP_RESET},1`);
+    expect(m.state.pageState).toBe("DONE");
     expect(appNavigator.current?.name).toBe("/connetticentrale");
   });
 

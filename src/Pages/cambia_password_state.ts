@@ -131,16 +131,8 @@ export abstract class CambiaPasswordStateBase extends State {
     );
     if (set === null) return;
 
-    // The module holds the new key from here on: remember it before anything else can fail.
-    const saved = await this.savePassword(password);
-    debugPrint(`password memorizzata: ${saved}`);
-    if (!saved) {
-      await alertImpostazioniError(
-        TM.translate("titolo_cambia_password"),
-        TM.translate("contenuto_password_non_memorizzata"),
-      );
-    }
-
+    // The module applies the key at its restart: a refused restart leaves the old key in use,
+    // and the old one remembered.
     const reset = await applyCentralErrorRule(
       () => P.sendESPCommand(NorvalisCommand.ESP_Reset(ESP_Soft_Reset)),
       rule,
@@ -149,6 +141,14 @@ export abstract class CambiaPasswordStateBase extends State {
 
     await closeCentralLink();
     await P.disconnectWifi();
+    const saved = await this.savePassword(password);
+    debugPrint(`password memorizzata: ${saved}`);
+    if (!saved) {
+      await alertImpostazioniError(
+        TM.translate("titolo_cambia_password"),
+        TM.translate("contenuto_password_non_memorizzata"),
+      );
+    }
     await delay(DONE_AFTER_MS);
     this.show("DONE");
     await delay(REDIRECT_AFTER_MS);

@@ -62,6 +62,11 @@ export async function rememberPassword(id: string, password: string): Promise<vo
   await platform().storage.secure.set(passwordKey(id), password);
 }
 
+/** Forgets the remembered password of a central: the connect page then offers the default. */
+export async function forgetPassword(id: string): Promise<void> {
+  await platform().storage.secure.remove(passwordKey(id));
+}
+
 /** Preference that overrides the default central password. */
 export const DEFAULT_PASSWORD_SETTING = "default_central_password";
 const DEFAULT_PASSWORD = "580247913";

@@ -32,6 +32,8 @@ function dialogs(): string[] {
 }
 
 let sent: NorvalisCommand[];
+/** The protected store: the remembered password of "000123" before each test. */
+let secure: Map<string, string>;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -44,7 +46,18 @@ beforeEach(() => {
   void appNavigator.pushNamed("/home");
   vi.spyOn(P, "disconnectFromCent").mockResolvedValue();
   vi.spyOn(P, "disconnectWifi").mockResolvedValue();
-  setPlatform(createMemoryPlatform("android"));
+  secure = new Map([["pwd_000123", "Chiave-Cantiere"]]);
+  setPlatform(
+    createMemoryPlatform("android", {
+      storage: {
+        secure: {
+          get: async (k: string) => secure.get(k) ?? null,
+          set: async (k: string, v: string) => void secure.set(k, v),
+          remove: async (k: string) => void secure.delete(k),
+        },
+      },
+    }),
+  );
 });
 
 afterEach(() => {
@@ -63,11 +76,26 @@ function central(answer: (c: NorvalisCommand) => Promise<NorvalisCommandReply>):
 
 describe("central resets", () => {
   it.each([
-    ["SOFT_RESET", SOFT_RESET, 16, "attenzione_soft_reset", "ESEGUITO_SOFT_RESET"],
-    ["RESET_FABBRICA", FACTORY_RESET, 165, "attenzione_reset_fabbrica", "ESEGUITO_RESET_FABBRICA"],
+    // The central's default key comes back with a factory reset only: so does the default fill.
+    [
+      "SOFT_RESET",
+      SOFT_RESET,
+      16,
+      "attenzione_soft_reset",
+      "ESEGUITO_SOFT_RESET",
+      "Chiave-Cantiere",
+    ],
+    [
+      "RESET_FABBRICA",
+      FACTORY_RESET,
+      165,
+      "attenzione_reset_fabbrica",
+      "ESEGUITO_RESET_FABBRICA",
+      undefined,
+    ],
   ])(
     "%s: warning, reset type %i, spinner, done text, link closed, then the way back",
-    async (_n, index, type, warning, executed) => {
+    async (_n, index, type, warning, executed, remembered) => {
       central(async (c) => okReply(c.opCode, [type]));
       // Below this page: the connect page, the central home and the settings.
       void appNavigator.pushNamed("/connetticentrale");
@@ -80,6 +108,7 @@ describe("central resets", () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(sent.map((c) => [c.opCode, ...(c.data ?? [])])).toEqual([[CU_RESET, type]]);
       expect(m.state.pageState).toBe("WAITING");
+      expect(secure.get("pwd_000123")).toBe(remembered);
       await vi.advanceTimersByTimeAsync(1_999);
       expect(m.state.pageState).toBe("WAITING");
       expect(P.disconnectWifi).not.toHaveBeenCalled();
@@ -123,6 +152,15 @@ describe("central resets", () => {
       expect(sent).toHaveLength(2);
     },
   );
+
+  it("a refused factory reset keeps the remembered password", async () => {
+    central(async () => NorvalisCommandReply.fromResponseData(replyBlock(CU_RESET, [], 4)));
+    const m = mountState(new Page());
+    m.state.choose(FACTORY_RESET);
+    await m.state.reset();
+    expect(m.state.pageState).toBe("WARNING");
+    expect(secure.get("pwd_000123")).toBe("Chiave-Cantiere");
+  });
 
   it("taps while a reset runs send nothing more, also from a new opening of the page", async () => {
     let accept!: () => void;

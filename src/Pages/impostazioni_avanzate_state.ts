@@ -9,9 +9,11 @@ import { TM } from "../Models/translator_manager";
 import { NorvalisCommand } from "../plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 import { delay } from "../util/async";
+import { errorText } from "../util/exception";
 import { debugPrint } from "../util/log";
 import { applyCentralErrorRule } from "../Widgets/alert_Central_Error";
 import { closeCentralLink } from "./central_link";
+import { forgetPassword } from "./connetti_centrale_rules";
 
 export type ImpostazioniAvanzateState = "READY" | "WARNING" | "WAITING" | "DONE" | "REDIRECT";
 
@@ -86,6 +88,8 @@ export abstract class ImpostazioniAvanzateStateBase extends State {
       });
       if (reply === null) return;
       debugPrint("Factory reset started!");
+      // The central comes back with its default key: the remembered one would no longer open it.
+      if (chosen === this.buttons[FACTORY_RESET]) await this.forgetRememberedPassword();
       this.show("WAITING");
       await delay(DONE_AFTER_MS);
       this.show("DONE");
@@ -95,6 +99,14 @@ export abstract class ImpostazioniAvanzateStateBase extends State {
       this.show("REDIRECT");
     } finally {
       resetRunning = false;
+    }
+  }
+
+  private async forgetRememberedPassword(): Promise<void> {
+    try {
+      await forgetPassword(P.idCentrale);
+    } catch (e) {
+      debugPrint(`remembered password not forgotten: ${errorText(e)}`);
     }
   }
 
