@@ -9,7 +9,11 @@ import { setDebugPrint } from "../util/log";
 import { connectionInfo } from "./network_test_support";
 import { StatoCloudPageStateBase } from "./stato_cloud_state";
 
-const ui = vi.hoisted(() => ({ dialogs: [] as string[] }));
+const ui = vi.hoisted(() => ({
+  dialogs: [] as string[],
+  /** Closes the refusal dialog now open. */
+  close: () => {},
+}));
 vi.mock("./central_dialogs", () => ({
   alertCentralError: (title: string, content: string) =>
     ui.dialogs.push(`central|${title}|${content}`),
@@ -17,8 +21,13 @@ vi.mock("./central_dialogs", () => ({
     ui.dialogs.push(`impostazioni|${title}|${content}`),
 }));
 vi.mock("../Widgets/alert_Central_Error", () => ({
-  reportFailedReply: async (reply: { exception: Exception }) =>
-    ui.dialogs.push(`refused|${reply.exception.message}`),
+  // A refusal's dialog stays on this page until closed; a lost exchange's leads away.
+  reportFailedReply: async (reply: { exception: Exception }) => {
+    const message = reply.exception.message;
+    ui.dialogs.push(`refused|${message}`);
+    if (message.includes("no reply")) return null;
+    return { closed: new Promise<void>((r) => (ui.close = r)) };
+  },
 }));
 
 class TestState extends StatoCloudPageStateBase {
@@ -159,19 +168,41 @@ describe("cloud status page", () => {
     expect(top()).toBe(route);
   });
 
-  it("a refused switch is reported and the page stays", async () => {
+  it("a refused switch shows its error, then once it is closed the settings page all the same", async () => {
     vi.mocked(P.ESP_setConnectionParam).mockResolvedValue(
       AckSetConnectionParam.fromError(new Exception("Reply error: 4 parameter unknown")),
+    );
+    // An Arveno central on its Wi-Fi station: the only way to its Ethernet page.
+    vi.mocked(P.ESP_getConnectionInformation).mockResolvedValue(
+      connectionInfo({ ethernet: false }),
+    );
+    const m = await loaded();
+    const b = m.state.buttons.find((x) => x.key === "tesk.enable_ethernet");
+    if (!b) throw new Error("no button");
+    const pressed = m.state.onButton(b);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ui.dialogs).toEqual(["refused|Reply error: 4 parameter unknown"]);
+    expect(top()).toBeNull();
+    ui.close();
+    await pressed;
+    expect(top()).toBe("/centrale/ethernet_settings");
+    // Once reported, the button sends again.
+    appNavigator.pop();
+    void m.state.onButton(b);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(P.ESP_setConnectionParam).toHaveBeenCalledTimes(2);
+  });
+
+  it("a switch whose exchange was lost is reported and opens nothing", async () => {
+    vi.mocked(P.ESP_setConnectionParam).mockResolvedValue(
+      AckSetConnectionParam.fromError(new Exception("no reply")),
     );
     const m = await loaded();
     const b = m.state.buttons.find((x) => x.key === "tesk.enable_wifi");
     if (!b) throw new Error("no button");
     await m.state.onButton(b);
-    expect(ui.dialogs).toEqual(["refused|Reply error: 4 parameter unknown"]);
+    expect(ui.dialogs).toEqual(["refused|no reply"]);
     expect(top()).toBeNull();
-    // Once reported, the button sends again.
-    await m.state.onButton(b);
-    expect(P.ESP_setConnectionParam).toHaveBeenCalledTimes(2);
   });
 
   it("a switch that throws shows the central error and opens nothing", async () => {

@@ -100,7 +100,7 @@ export abstract class StatoCloudPageStateBase extends State {
     return this.connInfo === null ? [] : uplinkButtons(P.tipoCentrale, this.connInfo);
   }
 
-  /** A button: a plain one opens its page; a switching one sends first and opens on success. */
+  /** A button: a plain one opens its page; a switching one sends first, then opens it. */
   async onButton(b: UplinkButton): Promise<void> {
     if (b.switchTo === null) {
       void appNavigator.pushNamed(b.route);
@@ -119,8 +119,12 @@ export abstract class StatoCloudPageStateBase extends State {
       );
       if (!this.mounted) return;
       if (!ack.success) {
-        await reportFailedReply(ack, { notExecutable: false });
-        return;
+        // Refused: its dialog first, then the settings page all the same, over this page. A
+        // lost exchange's dialog leads to the connect page instead.
+        const shown = await reportFailedReply(ack, { notExecutable: false });
+        if (shown === null) return;
+        await shown.closed;
+        if (!this.mounted) return;
       }
       void appNavigator.pushNamed(b.route);
     } catch (e) {

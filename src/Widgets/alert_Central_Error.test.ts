@@ -11,6 +11,7 @@ import {
   AlertImpostazioniErrorDialog,
   applyCentralErrorRule,
   NotExecutableCommandDialog,
+  reportFailedReply,
   runningEventText,
 } from "./alert_Central_Error";
 
@@ -121,6 +122,22 @@ describe("the central-error rule", () => {
     await run(() => Promise.resolve(refused("Reply error: 5 not executable command")), false);
     expect(alarmReads).toBe(0);
     expect(topDialog()?.type).toBe(AlertImpostazioniErrorDialog);
+  });
+
+  it.each([
+    ["an ordinary refusal", "Reply error: 4 parameter unknown", true],
+    ["a refusal for lack of reply", "no reply", false],
+  ])("%s (%s): answers the dialog the user stays behind, if any", async (_, text, stays) => {
+    const shown = await reportFailedReply(refused(text), { notExecutable: false });
+    expect(shown !== null).toBe(stays);
+    if (shown === null) return;
+    let closed = false;
+    void shown.closed.then(() => (closed = true));
+    await Promise.resolve();
+    expect(closed).toBe(false);
+    appNavigator.pop();
+    await shown.closed;
+    expect(topDialog()).toBeNull();
   });
 
   it("an accepted reply goes on with the page's own path", async () => {

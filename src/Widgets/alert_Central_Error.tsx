@@ -213,14 +213,22 @@ export function refusalMessage(reply: RuleReply): string {
   return ` (${errorText(reply.exception).replaceAll("Exception: ", "")})`;
 }
 
+/** A dialog shown by the rule after which the user stays on the page. */
+export interface ShownDialog {
+  /** Settles once the dialog is closed. */
+  closed: Promise<unknown>;
+}
+
 /**
  * Reports a reply whose success flag is false: a "not executable" refusal reads the alarms and
  * tells what runs, a missing reply shows the central-command error, any other refusal its text.
+ * Answers the dialog when the user stays on the page behind it; null when none was shown or it
+ * leads to the connect page.
  */
 export async function reportFailedReply(
   reply: RuleReply,
   options: Pick<CentralErrorRuleOptions, "notExecutable" | "link">,
-): Promise<void> {
+): Promise<ShownDialog | null> {
   const message = refusalMessage(reply);
   debugPrint(`Error found: ${message}`);
   if ((options.notExecutable ?? true) && message.includes("5 not executable command")) {
@@ -229,20 +237,21 @@ export async function reportFailedReply(
       const link = options.link ?? NorvalisRemotecontrolPlugin;
       const status = await withTimeout(link.CU_getStatusAlarm(), STATUS_ALARM_LIMIT_MS);
       if (status?.success) {
-        void showDialog(() => notExecutableCommand({ status }));
+        const closed = showDialog(() => notExecutableCommand({ status }));
         debugPrint(`cu status info ok ${status.StatusBits}`);
+        return { closed };
       }
     } catch (e) {
       debugPrint(`cu status info failed ${errorText(e)}`);
     }
-    return;
+    return null;
   }
   if (message.includes("no reply")) {
     showCentralError();
-    return;
+    return null;
   }
   const title = TM.translate("titolo_errore_comando_centrale");
-  void showDialog(() => alertImpostazioniError({ title, content: title + message }));
+  return { closed: showDialog(() => alertImpostazioniError({ title, content: title + message })) };
 }
 
 /**
