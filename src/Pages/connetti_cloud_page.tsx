@@ -33,7 +33,6 @@ export class _ConnettiCloudPageState extends ConnettiCloudPageStateBase {
           <LargeInputText
             controller={this.ssidController}
             textCapitalization="none"
-            maxlen={32}
             label={label}
           />
         ) : (
@@ -57,7 +56,6 @@ export class _ConnettiCloudPageState extends ConnettiCloudPageStateBase {
           controller={this.passwordController}
           obscureText={this.obscurePassword}
           textCapitalization="none"
-          maxlen={63}
           label={TM.translate("PASSWORD_WIFI")}
           leadingWidget={
             <IconButton

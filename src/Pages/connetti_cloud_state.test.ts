@@ -9,7 +9,11 @@ import { okReply, replyBlock } from "../plugin/cent_protocol/test_support";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 import { Exception } from "../util/exception";
 import { setDebugPrint } from "../util/log";
-import { ConnettiCloudPageStateBase, isStationText, networkChoices } from "./connetti_cloud_state";
+import {
+  ConnettiCloudPageStateBase,
+  networkChoices,
+  stationTextsAccepted,
+} from "./connetti_cloud_state";
 
 const ui = vi.hoisted(() => ({ dialogs: [] as string[] }));
 vi.mock("./central_dialogs", () => ({
@@ -140,9 +144,27 @@ describe("Wi-Fi station page", () => {
     expect(ui.dialogs).toEqual([]);
   });
 
+  it.each<[string, string]>([
+    ["an open network: an empty password", ""],
+    ["a key of 64 hexadecimal digits", "0123456789abcdef".repeat(4)],
+  ])("%s is sent unchanged", async (_n, password) => {
+    use("ios");
+    const m = await mounted();
+    m.state.ssidController.text = "Ospiti";
+    m.state.passwordController.text = password;
+    void m.state.impostaSTAWifi();
+    await vi.runAllTimersAsync();
+    expect(sent).toEqual([
+      [5, "Ospiti"],
+      [6, password],
+      [10, "\x01"],
+    ]);
+    expect(ui.dialogs).toEqual([]);
+    expect(appNavigator.names).toEqual(["/home"]);
+  });
+
   it.each<[string, string, string]>([
     ["an empty name", "", "password1"],
-    ["an empty password", "Cantiere", ""],
     ["a name with a non-ASCII letter", "Caffè", "password1"],
     ["a password with a non-ASCII letter", "Cantiere", "pässword"],
     ["a password with a control character", "Cantiere", "pass\tword"],
@@ -155,7 +177,7 @@ describe("Wi-Fi station page", () => {
     expect(sent).toEqual([]);
     expect(m.state.stationState).toBe("READY");
     expect(ui.dialogs).toEqual(["impostazioni|titolo_errore_parametri_wifi"]);
-    expect(isStationText(ssid) && isStationText(password)).toBe(false);
+    expect(stationTextsAccepted(ssid, password)).toBe(false);
   });
 
   it.each<[string, number, () => Promise<NorvalisCommandReply>, string]>([

@@ -23,9 +23,14 @@ const DONE_AFTER_MS = 2_000;
 const REDIRECT_AFTER_MS = 1_000;
 const HOME_AFTER_MS = 2_000;
 
-/** A name or password the module can take: not empty, printable ASCII only. */
+/** Text the module can take: printable ASCII only. */
 export function isStationText(text: string): boolean {
-  return /^[\x20-\x7e]+$/.test(text);
+  return /^[\x20-\x7e]*$/.test(text);
+}
+
+/** A network name (not empty) and a password (empty for an open network) the module can take. */
+export function stationTextsAccepted(ssid: string, password: string): boolean {
+  return ssid !== "" && isStationText(ssid) && isStationText(password);
 }
 
 /** The dropdown's choices: the empty one first, then each scanned name once, in scan order. */
@@ -114,7 +119,7 @@ export abstract class ConnettiCloudPageStateBase extends State {
     if (this.stationState !== "READY") return;
     const ssid = this.ios ? this.ssidController.text : this.ssid;
     const password = this.passwordController.text;
-    if (!isStationText(ssid) || !isStationText(password)) {
+    if (!stationTextsAccepted(ssid, password)) {
       await alertImpostazioniError(
         TM.translate("titolo_errore_parametri_wifi"),
         TM.translate("contenuto_errore_parametri_wifi"),
