@@ -23,6 +23,16 @@ async function openModuleUpdate(page: Page): Promise<void> {
   await expect(page.getByText(`${t("firmware_wifi_disponibile")}v. 5`)).toBeVisible();
 }
 
+/** From any page with the side menu: settings, then the update list. */
+async function openUpdateList(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "menu" }).click();
+  await page.getByRole("button", { name: t("drawer_impostazioni"), exact: true }).click();
+  await page.getByRole("button", { name: t("impostazioni_controlla_aggiornamenti") }).click();
+}
+
+/** The page on top: earlier pages stay stacked below it. */
+const shown = (page: Page) => page.locator(".nv-page-route:not(.nv-hidden)");
+
 test.describe("Wi-Fi module update", () => {
   test("a complete update over HTTPS; the central information page then shows build 5", async ({
     page,
@@ -58,6 +68,66 @@ test.describe("Wi-Fi module update", () => {
     await page.getByRole("button", { name: t("drawer_impostazioni"), exact: true }).click();
     await page.getByRole("button", { name: t("impostazioni_info_centrale") }).click();
     await expect(page.getByText("WiFi MODULE - ID SW: 1 - BUILD: 5")).toBeVisible();
+  });
+
+  test("a module that answers the start command only after 3 s still gets its update", async ({
+    page,
+    host,
+  }) => {
+    plant = await startPlant(host, { type: "Norvalis", id: "0A0B0C", password: "74125896" });
+    // A slow module: it starts its update only as it answers.
+    plant.inject({ kind: "delay", ms: 3_000, late: true, target: "module", opcode: 9 });
+    const done = plant.waitFor("otaDone", { timeoutMs: 30_000 });
+    await connect(page, plant);
+    await openModuleUpdate(page);
+    await page.getByRole("button", { name: t("AGGIORNA_FIRMWARE") }).click();
+    expect((await done).path).toBe("/wifi_module_b5.bin");
+    await expect(page.getByText(t("AGGIORNAMENTO_COMPLETATO"))).toBeVisible({ timeout: 15_000 });
+  });
+
+  test("no newer build: a tap on the empty action area installs the module's own build again", async ({
+    page,
+    host,
+  }) => {
+    plant = await startPlant(host, {
+      type: "Norvalis",
+      id: "0A0B0C",
+      password: "74125896",
+      wifiBuild: 5,
+    });
+    const done = plant.waitFor("otaDone", { timeoutMs: 30_000 });
+    const reset = plant.waitFor("restarting", { timeoutMs: 30_000 });
+    await connect(page, plant);
+    await openUpdateList(page);
+    await page.getByRole("button", { name: t("Aggiornamento_EspModule") }).click();
+    await expect(shown(page).getByText(t("intro_wifi_aggiornato"))).toBeVisible();
+    const area = shown(page).getByTestId("update-area");
+    await expect(area.getByRole("button")).toHaveCount(0);
+    await area.click();
+    expect(await done).toMatchObject({ build: 5, path: "/wifi_module_b5.bin" });
+    expect(plant.received.filter((f) => f.target === 0x81 && f.opcode === 9)).toHaveLength(1);
+    expect((await reset).reason).toBe("soft reset");
+  });
+
+  test("the module update page lays out its head, intro and footer like the central one", async ({
+    page,
+    host,
+  }) => {
+    plant = await startPlant(host, { type: "Norvalis", id: "0A0B0C", password: "74125896" });
+    await connect(page, plant);
+    const boxes = [];
+    for (const row of ["Aggiornamento_EspModule", "Aggiornamento_CU"]) {
+      await openUpdateList(page);
+      await page.getByRole("button", { name: t(row) }).click();
+      const top = shown(page);
+      const footer = top.getByText(`${t("id_centrale")} 0A0B0C`);
+      await expect(footer).toBeVisible();
+      boxes.push({
+        titleTop: (await top.getByRole("heading").boundingBox())?.y,
+        footer: await footer.boundingBox(),
+      });
+    }
+    expect(boxes[0]).toEqual(boxes[1]);
   });
 
   test("a module that never asks: FAIL with a message, and the server closed", async ({
