@@ -154,6 +154,28 @@ test.describe("Wi-Fi station", () => {
       await expectCloudLines(page, ["tesk.cloud_connected", "tesk.wifi_enabled"]);
       await expect(shown(page).getByTestId("cloud-done")).toBeVisible();
     });
+
+    test("an open site network: both fields take 80 characters, an empty password is saved", async ({
+      page,
+      host,
+    }) => {
+      const sim = await centrals.start(host, { type: "Norvalis", id: "0A0B0C", restartMs: 500 });
+      await connect(page, sim);
+      await openCloudEntry(page);
+      await page.getByRole("button", { name: t("tesk.wifi_cloud_settings") }).click();
+      const name = shown(page).getByLabel(t("SSID_WIFI"));
+      const password = shown(page).getByLabel(t("PASSWORD_WIFI"), { exact: true });
+      for (const field of [name, password]) {
+        await field.fill("0123456789abcdef".repeat(5));
+        await expect(field).toHaveValue("0123456789abcdef".repeat(5));
+      }
+      await name.fill("Ospiti");
+      await password.fill("");
+      await page.getByRole("button", { name: t("SALVA_PARAMETRI_WIFI") }).click();
+      await expect(page.getByText(t("PARAMETRI_WIFI_SALVATI"))).toBeVisible({ timeout: 10_000 });
+      expect(sentTo(sim, 6).map((f) => f.payload.length)).toEqual([0]);
+      await expect.poll(() => sim.model.wifi.station).toEqual({ ssid: "Ospiti", key: "" });
+    });
   });
 });
 
