@@ -1,18 +1,12 @@
 // The settings road with a simulated central: the menu off the central's network, the
 // access-point password change and the soft reset, each back to the connect page.
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { connect, PASSWORD, t } from "./connect-helpers";
 import { expect, test } from "./support/host";
+import { settledBox } from "./support/layout";
 import { openApp } from "./support/start";
 
 const NEW_PASSWORD = "Nuova pw 2025";
-
-async function box(l: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  await expect(l).toBeVisible();
-  const b = await l.boundingBox();
-  if (b === null) throw new Error("not laid out");
-  return b;
-}
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole("button", { name: "menu" }).click();
@@ -95,9 +89,9 @@ test.describe("settings", () => {
     await openSettings(page);
     await page.getByRole("button", { name: t("impostazioni_avanzate") }).click();
     // The two choices stand one under the other below the intro, within the page's margins.
-    const intro = await box(page.getByText(t("intro_impostazioni_avanzate")));
-    const soft = await box(page.getByRole("button", { name: t("SOFT_RESET") }));
-    const factory = await box(page.getByRole("button", { name: t("RESET_FABBRICA") }));
+    const intro = await settledBox(page.getByText(t("intro_impostazioni_avanzate")));
+    const soft = await settledBox(page.getByRole("button", { name: t("SOFT_RESET") }));
+    const factory = await settledBox(page.getByRole("button", { name: t("RESET_FABBRICA") }));
     expect(soft.y).toBeGreaterThanOrEqual(intro.y + intro.height);
     expect(factory.y).toBeGreaterThanOrEqual(soft.y + soft.height);
     for (const b of [soft, factory]) {

@@ -5,6 +5,7 @@ import type { Locator, Page } from "@playwright/test";
 import type { SimulatedCentral } from "../sim/index";
 import { Centrals, connect, PASSWORD, t } from "./connect-helpers";
 import { expect, test } from "./support/host";
+import { settledBox } from "./support/layout";
 
 const centrals = new Centrals();
 test.afterEach(() => centrals.stopAll());
@@ -88,13 +89,11 @@ test.describe("Wi-Fi station", () => {
     await expect(shown(page).getByTestId("uplink-enabled")).toBeVisible();
     // Each line's text takes the free width; its icon stands at the line's end.
     for (const id of ["cloud-done", "uplink-enabled"]) {
-      const icon = await shown(page).getByTestId(id).locator("svg").boundingBox();
-      const line = await shown(page)
-        .locator(".nv-cloud-line", { has: page.getByTestId(id) })
-        .boundingBox();
-      expect(
-        Math.abs((icon?.x ?? 0) + (icon?.width ?? 0) - ((line?.x ?? 0) + (line?.width ?? 0))),
-      ).toBeLessThan(1);
+      const icon = await settledBox(shown(page).getByTestId(id).locator("svg"));
+      const line = await settledBox(
+        shown(page).locator(".nv-cloud-line", { has: page.getByTestId(id) }),
+      );
+      expect(Math.abs(icon.x + icon.width - (line.x + line.width))).toBeLessThan(1);
     }
     await expect(
       page.getByRole("button", { name: t("tesk.ethernet_cloud_settings") }),

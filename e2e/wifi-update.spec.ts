@@ -6,6 +6,7 @@ import { startPlant } from "../host/plants";
 import type { SimulatedCentral } from "../sim/index";
 import { connect, expectCentralHome, t } from "./connect-helpers";
 import { expect, test } from "./support/host";
+import { settledBox } from "./support/layout";
 
 let plant: SimulatedCentral | null = null;
 test.afterEach(async () => {
@@ -120,11 +121,9 @@ test.describe("Wi-Fi module update", () => {
       await openUpdateList(page);
       await page.getByRole("button", { name: t(row) }).click();
       const top = shown(page);
-      const footer = top.getByText(`${t("id_centrale")} 0A0B0C`);
-      await expect(footer).toBeVisible();
       boxes.push({
-        titleTop: (await top.getByRole("heading").boundingBox())?.y,
-        footer: await footer.boundingBox(),
+        titleTop: (await settledBox(top.getByRole("heading"))).y,
+        footer: await settledBox(top.getByText(`${t("id_centrale")} 0A0B0C`)),
       });
     }
     expect(boxes[0]).toEqual(boxes[1]);
