@@ -7,11 +7,14 @@ import { firstLoad } from "./first_load";
 import { pdfConversion } from "./pdf";
 import { plantRead } from "./plant_read";
 import { closeShared } from "./shared";
+import { statusTable } from "./status_table";
 
 try {
   await firstLoad();
   console.log();
   await plantRead();
+  console.log();
+  await statusTable();
   console.log();
   await centralUpgrade();
   console.log();

@@ -59,6 +59,46 @@ test.describe("plant status", () => {
     }
   });
 
+  test("a 128-lamp table draws the rows a screen shows in its first frame, then holds every row", async ({
+    page,
+    host,
+  }) => {
+    // Notes the table's rows when they first come, and the frames drawn until all are there.
+    await page.addInitScript(() => {
+      const w = window as unknown as {
+        tableRows?: { first: number; frames: number; all: boolean };
+      };
+      new MutationObserver(() => {
+        const table = document.querySelector('[data-testid="lamp-table"]');
+        if (!table || table.childElementCount === 0 || w.tableRows) return;
+        const noted = { first: table.childElementCount, frames: 0, all: false };
+        w.tableRows = noted;
+        const frame = () => {
+          if (table.childElementCount === 128) noted.all = true;
+          else {
+            noted.frames++;
+            requestAnimationFrame(frame);
+          }
+        };
+        requestAnimationFrame(frame);
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const sim = await centrals.start(host, { type: "Arveno", id: "00AA08", lamps: 128 });
+    await connect(page, sim);
+    await openStatus(page, 128);
+    await expect(page.getByTestId("lamp-row")).toHaveCount(128);
+    await expect(page.getByTestId("lamp-row").last()).toContainText(rowText(sim, 127));
+    const noted = await page.evaluate(
+      () =>
+        (window as unknown as { tableRows: { first: number; frames: number; all: boolean } })
+          .tableRows,
+    );
+    const screenRows = await page.evaluate(() => Math.ceil(window.innerHeight / 50) + 1);
+    expect(noted.first).toBeLessThanOrEqual(screenRows);
+    expect(noted.frames).toBeGreaterThanOrEqual(1);
+    expect(noted.all).toBe(true);
+  });
+
   test("the event line while a functional test runs, and a rescan that finds a new lamp", async ({
     page,
     host,

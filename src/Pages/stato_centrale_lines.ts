@@ -99,19 +99,29 @@ export function dayAndTime(
   separator: string,
   seconds = true,
 ): string {
-  const lang = languageCode || "en";
-  const day = new Intl.DateTimeFormat(lang, {
-    year: "numeric",
-    month: "numeric",
-    day: "numeric",
-  }).format(date);
-  const time = new Intl.DateTimeFormat(lang, {
-    hour: "2-digit",
-    minute: "2-digit",
-    ...(seconds ? { second: "2-digit" as const } : {}),
-    hourCycle: "h23",
-  }).format(date);
-  return `${day}${separator}${time}`;
+  const { day, time } = formatters(languageCode || "en", seconds);
+  return `${day.format(date)}${separator}${time.format(date)}`;
+}
+
+const made = new Map<string, { day: Intl.DateTimeFormat; time: Intl.DateTimeFormat }>();
+
+/** The date and time formats of a language, made once (making one takes milliseconds). */
+function formatters(lang: string, seconds: boolean) {
+  const key = `${lang} ${seconds}`;
+  let f = made.get(key);
+  if (f === undefined) {
+    f = {
+      day: new Intl.DateTimeFormat(lang, { year: "numeric", month: "numeric", day: "numeric" }),
+      time: new Intl.DateTimeFormat(lang, {
+        hour: "2-digit",
+        minute: "2-digit",
+        ...(seconds ? { second: "2-digit" as const } : {}),
+        hourCycle: "h23",
+      }),
+    };
+    made.set(key, f);
+  }
+  return f;
 }
 
 /** A date and time in the app's language: the "yMd" date, a blank and the "Hms" time. */

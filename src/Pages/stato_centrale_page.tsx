@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from "react";
+import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { AssetImage } from "../app/asset_image";
 import { DVIcon, DVIcons, Icon } from "../app/icons";
 import { appNavigator } from "../app/navigator";
@@ -23,6 +23,9 @@ import {
 import { StatoCentraleStateBase } from "./stato_centrale_state";
 
 const SPLASH = "var(--nt-splash)";
+const WARNING_GLYPH = String.fromCodePoint(DVIcons.warning);
+const TICK_GLYPH = String.fromCodePoint(DVIcons.tick);
+const ROW_GLYPH = String.fromCodePoint(DVIcons.lampRow);
 /** A status line, on a backing where its colours would not read on the page's blue. */
 function StatusLine({
   colors,
@@ -43,6 +46,43 @@ function StatusLine({
       data-testid={testId}
     >
       {children}
+    </div>
+  );
+}
+
+/** Height of a lamp row, as the stylesheet draws it. */
+const ROW_HEIGHT = 50;
+
+/**
+ * The lamp table. Its first render holds only the rows that a screen can show, so that they are
+ * drawn at once; the other rows follow in the task after that frame.
+ */
+function LampTable({
+  lamps,
+  row,
+}: {
+  lamps: readonly NorvalisLamp[];
+  row: (lamp: NorvalisLamp, i: number) => ReactElement;
+}): ReactElement {
+  const [all, setAll] = useState(false);
+  const firstRows =
+    typeof window === "undefined" ? lamps.length : Math.ceil(window.innerHeight / ROW_HEIGHT) + 1;
+  const partial = !all && lamps.length > firstRows;
+  useEffect(() => {
+    if (!partial) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAll(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [partial]);
+  const shown = partial ? lamps.slice(0, firstRows) : lamps;
+  return (
+    <div className="nv-lamp-table" data-testid="lamp-table">
+      {shown.map(row)}
     </div>
   );
 }
@@ -131,22 +171,24 @@ export class _StatoCentralePageState extends StatoCentraleStateBase {
     );
   }
 
+  /** A row of the lamp table: a light tree of classed cells, the glyphs as the cells' text. */
   private lampRow(lamp: NorvalisLamp, i: number, norvalis: boolean): ReactElement {
     const error = new LampErrorManager(lamp).errorOnLamp();
     return (
       <button
         type="button"
         key={`${i}-${lamp.id}`}
-        className={`nv-lamp-row${i === 0 ? " nv-first" : ""}`}
+        className={i === 0 ? "nv-lamp-row nv-first" : "nv-lamp-row"}
         data-testid="lamp-row"
         onClick={() => void this.apriLampada(i)}
       >
-        <span className="nv-lamp-cell" data-testid={error ? "lamp-error" : "lamp-ok"}>
-          {error ? (
-            <DVIcon codePoint={DVIcons.warning} size={25} color={Colors.deepOrangeAccent} />
-          ) : (
-            <DVIcon codePoint={DVIcons.tick} size={22} color={Colors.lightGreenAccent} />
-          )}
+        <span
+          className={
+            error ? "nv-lamp-cell nv-lamp-glyph nv-lamp-error" : "nv-lamp-cell nv-lamp-glyph"
+          }
+          data-testid={error ? "lamp-error" : "lamp-ok"}
+        >
+          {error ? WARNING_GLYPH : TICK_GLYPH}
         </span>
         <span className="nv-lamp-cell">{lamp.id}</span>
         <span className="nv-lamp-cell nv-centred">{lamp.autonomia}</span>
@@ -155,15 +197,13 @@ export class _StatoCentralePageState extends StatoCentraleStateBase {
             lamp.ormelia ? (
               <Icon name="circle" size={10} color={Colors.lightGreenAccent} />
             ) : (
-              <span style={{ display: "inline-block", width: 10 }} />
+              <span className="nv-lamp-no-dot" />
             )
           ) : (
             TM.translate(lamp.parita)
           )}
         </span>
-        <span className="nv-lamp-cell nv-lamp-mark">
-          <DVIcon codePoint={DVIcons.lampRow} size={12} color="#FFFFFF" />
-        </span>
+        <span className="nv-lamp-cell nv-lamp-glyph nv-lamp-mark">{ROW_GLYPH}</span>
       </button>
     );
   }
@@ -220,9 +260,7 @@ export class _StatoCentralePageState extends StatoCentraleStateBase {
               </span>
               <span />
             </div>
-            <div className="nv-lamp-table" data-testid="lamp-table">
-              {lamps.map((l, i) => this.lampRow(l, i, norvalis))}
-            </div>
+            <LampTable lamps={lamps} row={(l, i) => this.lampRow(l, i, norvalis)} />
           </>
         ) : (
           <StatusCenter

@@ -135,7 +135,7 @@ export function themeStylesheet(): string {
     .map(([k, v]) => `  ${k}: ${v};`)
     .join("\n");
   return [
-    `:root {\n${vars}\n  --nt-font: ${fontFamily};\n}`,
+    `:root {\n${vars}\n  --nt-font: ${fontFamily};\n  --nt-icon-font: ${iconFontFamily};\n}`,
     ...styleRules("accent", norvalisTheme.accentTextTheme),
     ...styleRules("primary", norvalisTheme.primaryTextTheme),
     ...styleRules("text", norvalisTheme.textTheme),
