@@ -2,9 +2,11 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { setPlatform } from "../platform";
 import { createMemoryPlatform } from "../platform/memory";
 import { createNodeTcp } from "../platform/node/tcp";
+import { later } from "../platform/node/testing/scripted_peer";
 import { delay } from "../util/async";
 import { PlatformException, SocketException, TimeoutException } from "../util/exception";
 import { NorvalisCommand } from "./cent_protocol";
+import { replyBlock, requestFrame } from "./cent_protocol/test_support";
 import { NorvalisRemotecontrolPlugin as P } from "./norvalis_remotecontrol_plugin";
 import {
   closeLink,
@@ -14,7 +16,6 @@ import {
   until,
   useLinkTimers,
 } from "./testing/link_fixture";
-import { later, replyFrame, requestFrame } from "./testing/scripted_peer";
 
 let f: LinkFixture | undefined;
 
@@ -24,7 +25,7 @@ afterEach(async () => {
 });
 
 const GET_SW_INFO = Array.from(requestFrame(0x80, 1));
-const swInfoReply = replyFrame(1, [0x01, 0x2c, 0x00, 0x0c, 3, 2, 0xb4]);
+const swInfoReply = replyBlock(1, [0x01, 0x2c, 0x00, 0x0c, 3, 2, 0xb4]);
 
 describe("sendCentCommand", () => {
   it.each(["android", "ios"] as const)(
@@ -178,7 +179,7 @@ describe("sendCentCommand", () => {
     // The first request of opcode 1 is answered late; opcode 16 at once.
     f = await openLink({
       handler: (frame) => {
-        if (frame.opCode === 16) return replyFrame(16, [0, 1, 1, 0]);
+        if (frame.opCode === 16) return replyBlock(16, [0, 1, 1, 0]);
         return f!.peer.framesOf(1).length === 1 ? later(16000, swInfoReply) : undefined;
       },
     });
@@ -197,7 +198,7 @@ describe("sendCentCommand", () => {
     ["ESP_Set_STA_Password", NorvalisCommand.ESP_Set_STA_Password("Secret-42")],
   ])("keeps the payload of %s out of every log line", async (_, command) => {
     // The module echoes the payload back.
-    f = await openLink({ handler: (frame) => replyFrame(frame.opCode, frame.payload) });
+    f = await openLink({ handler: (frame) => replyBlock(frame.opCode, frame.payload) });
     const secret = Array.from("Secret-42", (c) => c.charCodeAt(0)).join(", ");
     expect((await P.sendESPCommand(command)).success).toBe(true);
     expect((await P.sendCentCommand(command)).success).toBe(true);
@@ -237,7 +238,7 @@ describe("sendESPCommand", () => {
   });
 
   it("answers the module's reply", async () => {
-    f = await openLink({ handler: () => replyFrame(1, [0, 5, 0, 2, 1]) });
+    f = await openLink({ handler: () => replyBlock(1, [0, 5, 0, 2, 1]) });
     const reply = await P.sendESPCommand(NorvalisCommand.GetSWInfo());
     expect(reply).toMatchObject({ success: true, opCode: 1 });
     expect(Array.from(reply.data!)).toEqual([0, 5, 0, 2, 1, 1 ^ 5 ^ 2 ^ 1]);

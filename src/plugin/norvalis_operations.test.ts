@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { PeerFrame } from "../platform/node/testing/scripted_peer";
 import { withTimeout } from "../util/async";
 import { FormatException, TimeoutException } from "../util/exception";
 import { type BaseReply, LampSetting, NorvalisLamp } from "./cent_protocol";
+import { replyBlock } from "./cent_protocol/test_support";
 import { NorvalisRemotecontrolPlugin as P } from "./norvalis_remotecontrol_plugin";
 import {
   closeLink,
@@ -10,7 +12,6 @@ import {
   runTimers,
   useLinkTimers,
 } from "./testing/link_fixture";
-import { type PeerFrame, replyFrame } from "./testing/scripted_peer";
 
 let f: LinkFixture | undefined;
 
@@ -32,7 +33,7 @@ async function central(script: Script, kind: "android" | "ios" = "android") {
     handler: (frame) => {
       const answer = script[frame.opCode]?.(frame);
       if (answer === undefined) return undefined;
-      return "raw" in answer ? answer.raw : replyFrame(frame.opCode, answer);
+      return "raw" in answer ? answer.raw : replyBlock(frame.opCode, answer);
     },
   });
   return f;
@@ -354,7 +355,7 @@ describe.each(operations)(
     });
 
     it(`${echo === "checked" ? "fails" : "takes as success"} a reply of another opcode`, async () => {
-      await central({ [opCode]: () => ({ raw: Array.from(replyFrame(opCode + 1, answer)) }) });
+      await central({ [opCode]: () => ({ raw: replyBlock(opCode + 1, answer) }) });
       expect(await call()).toMatchObject({ success: echo === "unchecked" });
     });
   },

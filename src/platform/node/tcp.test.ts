@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ScriptedPeer } from "../../plugin/testing/scripted_peer";
 import { SocketClosedError, SocketException } from "../../util/exception";
 import { createNodeTcp, isLoopbackAddress } from "./tcp";
+import { ScriptedPeer } from "./testing/scripted_peer";
 
 let peer: ScriptedPeer | undefined;
 

@@ -1,24 +1,29 @@
-// Test-only encoder, independent of the production frame code.
+// Test-only frame encoder, independent of the production frame code.
 import { NorvalisCommandReply } from "./frames";
 
-export function xor(bytes: readonly number[]): number {
+/** XOR of the bytes. */
+function xor(bytes: readonly number[]): number {
   return bytes.reduce((a, b) => a ^ b, 0);
 }
 
-/** A well-formed reply block: [length, status, opcode, ...payload, check]. */
-export function replyBlock(opCode: number, payload: readonly number[] = [], status = 0): number[] {
-  const body = [status, opCode, ...payload];
-  return [body.length + 2, ...body, xor(body)];
+/** [length, ...body, check byte], every value cut to a byte. */
+function frame(body: readonly number[]): number[] {
+  const bytes = body.map((b) => b & 0xff);
+  return [bytes.length + 2, ...bytes, xor(bytes)];
 }
 
-/** A request frame as the central expects it. */
+/** A well-formed reply block: [length, status, opcode, ...payload, check]. */
+export function replyBlock(opCode: number, payload: ArrayLike<number> = [], status = 0): number[] {
+  return frame([status, opCode, ...Array.from(payload)]);
+}
+
+/** A request frame as the central expects it: [length, target, opcode, ...payload, check]. */
 export function requestFrame(
   target: number,
   opCode: number,
-  payload: readonly number[] = [],
+  payload: ArrayLike<number> = [],
 ): number[] {
-  const body = [target, opCode, ...payload];
-  return [body.length + 2, ...body, xor(body)];
+  return frame([target, opCode, ...Array.from(payload)]);
 }
 
 /** A decoded accepted reply carrying `payload`. */

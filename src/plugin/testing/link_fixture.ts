@@ -2,9 +2,9 @@ import { vi } from "vitest";
 import { type PlatformKind, setPlatform, type WifiJoinOutcome } from "../../platform";
 import { createMemoryPlatform } from "../../platform/memory";
 import { createNodeTcp } from "../../platform/node/tcp";
+import { type PeerHandler, ScriptedPeer } from "../../platform/node/testing/scripted_peer";
 import { setDebugPrint, setPrint } from "../../util/log";
 import { NorvalisRemotecontrolPlugin } from "../norvalis_remotecontrol_plugin";
-import { type PeerHandler, ScriptedPeer } from "./scripted_peer";
 
 export interface NativeCall {
   method: string;

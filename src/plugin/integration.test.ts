@@ -2,9 +2,20 @@
 
 import { readFileSync } from "node:fs";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { setPlatform } from "../src/platform";
-import { createMemoryPlatform } from "../src/platform/memory";
-import { createNodeTcp } from "../src/platform/node/tcp";
+import {
+  type CentralType,
+  type LampSpec,
+  type SimLamp,
+  type SimulatedCentral,
+  type SimulatedCentralOptions,
+  startSimulatedCentral,
+} from "../../sim/index";
+import { makeTestPki, startPhoneServer, type TestPhoneServer } from "../../sim/test-certs";
+import { setPlatform } from "../platform";
+import { createMemoryPlatform } from "../platform/memory";
+import { createNodeTcp } from "../platform/node/tcp";
+import { delay, withTimeout } from "../util/async";
+import { setDebugPrint, setPrint } from "../util/log";
 import {
   GENERIC_MODEL,
   LampSetting,
@@ -13,20 +24,9 @@ import {
   type NorvalisLamp,
   setLampSetting,
   setLampSettingArveno,
-} from "../src/plugin/cent_protocol";
-import { NorvalisRemotecontrolPlugin as P } from "../src/plugin/norvalis_remotecontrol_plugin";
-import { runTimers, until, useLinkTimers } from "../src/plugin/testing/link_fixture";
-import { delay, withTimeout } from "../src/util/async";
-import { setDebugPrint, setPrint } from "../src/util/log";
-import {
-  type CentralType,
-  type LampSpec,
-  type SimLamp,
-  type SimulatedCentral,
-  type SimulatedCentralOptions,
-  startSimulatedCentral,
-} from "./index";
-import { makeTestPki, startPhoneServer, type TestPhoneServer } from "./test-certs";
+} from "./cent_protocol";
+import { NorvalisRemotecontrolPlugin as P } from "./norvalis_remotecontrol_plugin";
+import { runTimers, until, useLinkTimers } from "./testing/link_fixture";
 
 const FAST = {
   restartMs: 150,

@@ -1,5 +1,5 @@
 import { createServer, type Server, type Socket } from "node:net";
-import { delay } from "../../util/async";
+import { delay } from "../../../util/async";
 
 /** One request frame as the peer cut it from its connection. */
 export interface PeerFrame {
@@ -30,33 +30,6 @@ export type PeerHandler = (
   frame: PeerFrame,
   connection: PeerConnection,
 ) => PeerAnswer | Promise<PeerAnswer>;
-
-/** XOR of the bytes, written here apart from the app's codec. */
-function xor(bytes: ArrayLike<number>): number {
-  let x = 0;
-  for (let i = 0; i < bytes.length; i++) x ^= bytes[i]! & 0xff;
-  return x;
-}
-
-/** A reply frame: [length, status, opcode, ...payload, check byte]. */
-export function replyFrame(
-  opCode: number,
-  payload: ArrayLike<number> = [],
-  status = 0,
-): Uint8Array {
-  const body = [status & 0xff, opCode & 0xff, ...Array.from(payload, (b) => b & 0xff)];
-  return Uint8Array.from([body.length + 2, ...body, xor(body)]);
-}
-
-/** A request frame as the app must send it: [length, target, opcode, ...payload, check byte]. */
-export function requestFrame(
-  target: number,
-  opCode: number,
-  payload: ArrayLike<number> = [],
-): Uint8Array {
-  const body = [target & 0xff, opCode & 0xff, ...Array.from(payload, (b) => b & 0xff)];
-  return Uint8Array.from([body.length + 2, ...body, xor(body)]);
-}
 
 /** Answers `bytes` after `ms` (fake timers drive it in tests that use them). */
 export async function later(ms: number, bytes: PeerAnswer): Promise<PeerAnswer> {
