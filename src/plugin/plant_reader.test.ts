@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Exception } from "../util/exception";
+import { setDebugPrint } from "../util/log";
 import { NorvalisCommandReply, OpCode } from "./cent_protocol";
 import { readStatoImpianto } from "./plant_reader";
 import { type StubScript, stubSend } from "./testing/stub_send";
+
+// The debug lines are built, and kept out of the test report.
+setDebugPrint(() => {});
 
 afterEach(() => vi.useRealTimers());
 
