@@ -380,9 +380,10 @@ describe("bounds of one page and of all pages", () => {
     execFileSync("mkfifo", [events]);
     const [busy, other] = [await page(), await page()];
     const ended = closed(busy);
-    const answers = Array.from({ length: 20 }, (_, i) =>
-      call(busy, "analytics.logEvent", `e${i}`, { text: "x".repeat(400) }),
-    );
+    for (let i = 0; i < 20; i++) {
+      const args = [`e${i}`, { text: "x".repeat(400) }];
+      busy.send(encode({ t: "call", id: i + 1, op: "analytics.logEvent", args }));
+    }
     expect(await ended).toBe(1008);
     await expect.poll(() => host.core.sessions.size).toBe(1);
     expect(lines).toContainEqual(
@@ -397,6 +398,5 @@ describe("bounds of one page and of all pages", () => {
     } finally {
       closeSync(reader);
     }
-    void answers;
   });
 });
