@@ -5,6 +5,7 @@ import type { SimulatedCentral } from "../sim/index";
 import { wallTime } from "../sim/model";
 import { Centrals, connect, hex4, openStatus, t } from "./connect-helpers";
 import { expect, test } from "./support/host";
+import { settledBox } from "./support/layout";
 
 const centrals = new Centrals();
 test.afterEach(() => centrals.stopAll());
@@ -186,13 +187,9 @@ test.describe("plant status", () => {
     await connect(page, sim);
     const width = page.viewportSize()?.width ?? 0;
     const inside = async () => {
-      const box = await page
-        .getByText(name, { exact: true })
-        .filter({ visible: true })
-        .boundingBox();
-      expect(box).not.toBeNull();
-      expect(box!.x).toBeGreaterThanOrEqual(0);
-      expect(box!.x + box!.width).toBeLessThanOrEqual(width);
+      const box = await settledBox(page.getByText(name, { exact: true }).filter({ visible: true }));
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
     };
     await openStatus(page, 2);
     await inside();
