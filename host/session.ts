@@ -1,17 +1,15 @@
 import { readFile } from "node:fs/promises";
 import type { WebSocket } from "ws";
-import type {
-  HttpResponse,
-  PermissionKind,
-  PermissionStatus,
-  TlsServerOptions,
-} from "../src/platform/platform";
+import type { PermissionStatus, TlsServerOptions } from "../src/platform/platform";
 import {
   type ClientMessage,
   decode,
   encode,
   errorToWire,
+  type HostEvents,
   type HostMessage,
+  type HostOp,
+  type HostOps,
 } from "../src/platform/wire";
 import { PlatformException, SocketException } from "../src/util/exception";
 import type { HostCore } from "./core";
@@ -19,8 +17,6 @@ import { EventBacklogError } from "./events";
 import type { BoundServer } from "./phone_server";
 import { TcpRelay } from "./relay";
 import type { StoreArea } from "./store";
-
-type Op = (...args: never[]) => unknown;
 
 /** Calls of one page that may be under way in parts at once. */
 const MAX_UNFINISHED_CALLS = 64;
@@ -33,7 +29,7 @@ const DROP_GRACE_MS = 1000;
 export class Session {
   private readonly relay: TcpRelay;
   private readonly servers = new Set<number>();
-  private readonly ops: Record<string, Op>;
+  private readonly ops: HostOps;
   private readonly parts = new Map<number, string>();
   private partChars = 0;
   /** Set once the page's connection is refused: nothing it sends later is carried out. */
@@ -74,7 +70,7 @@ export class Session {
     ws.on("close", () => this.end());
   }
 
-  private emit(name: string, data: unknown): void {
+  private emit<K extends keyof HostEvents>(name: K, data: HostEvents[K]): void {
     this.send({ t: "event", name, data });
   }
 
@@ -153,7 +149,7 @@ export class Session {
       return;
     }
     const call = m as Extract<ClientMessage, { t: "call" | "note" }>;
-    const op = Object.hasOwn(this.ops, call.op) ? this.ops[call.op] : undefined;
+    const op = Object.hasOwn(this.ops, call.op) ? this.ops[call.op as HostOp] : undefined;
     const run = async () => {
       if (!op) throw new PlatformException("notImplemented", `no host operation ${call.op}`);
       return await (op as (...a: unknown[]) => unknown)(...call.args);
@@ -254,7 +250,8 @@ export class Session {
     this.core.sessions.delete(this);
   }
 
-  private makeOps(): Record<string, Op> {
+  /** The operations a page calls; the arguments are the page's, checked here as they come. */
+  private makeOps(): HostOps {
     const core = this.core;
     const s = core.settings;
     const str = (v: unknown, what: string): string => {
@@ -269,7 +266,7 @@ export class Session {
       if (v !== "preferences" && v !== "secure") throw new TypeError("unknown store area");
       return v;
     };
-    const permission = (kind: PermissionKind): PermissionStatus =>
+    const permission = (kind: unknown): PermissionStatus =>
       kind === "locationWhenInUse" && !s.locationGranted ? "denied" : "granted";
     return {
       hello: () => ({ kind: s.kind, androidSdk: s.androidSdk, iosVersion: s.iosVersion }),
@@ -279,27 +276,26 @@ export class Session {
           : { kind: "ios", iosVersion: s.iosVersion },
       "app.info": () => ({ appName: s.appName, version: s.version, buildNumber: s.buildNumber }),
 
-      "wifi.join": (ssid: string, key: string) =>
-        core.network.join(str(ssid, "ssid"), str(key, "key")),
-      "wifi.leave": (ssid?: string) => core.network.leave(ssid ?? undefined),
+      "wifi.join": (ssid, key) => core.network.join(str(ssid, "ssid"), str(key, "key")),
+      "wifi.leave": (ssid) => core.network.leave(ssid ?? undefined),
       "wifi.list": () => core.network.list(),
       "network.type": () => core.network.type(),
       "network.wifiName": () => core.network.wifiName(),
       "network.wifiIP": () => core.network.wifiIP(),
 
-      "permissions.status": (kind: PermissionKind) => permission(kind),
-      "permissions.request": (kind: PermissionKind) => permission(kind),
+      "permissions.status": (kind) => permission(kind),
+      "permissions.request": (kind) => permission(kind),
       "permissions.locationServiceEnabled": () => s.locationServiceEnabled,
 
-      "storage.get": (a: string, key: string) => core.store.get(area(a), str(key, "key")),
-      "storage.set": (a: string, key: string, value: string) =>
+      "storage.get": (a, key) => core.store.get(area(a), str(key, "key")),
+      "storage.set": (a, key, value) =>
         core.store.set(area(a), str(key, "key"), str(value, "value")),
-      "storage.remove": (a: string, key: string) => core.store.remove(area(a), str(key, "key")),
+      "storage.remove": (a, key) => core.store.remove(area(a), str(key, "key")),
 
       "pdf.temporaryDirectory": () => core.pdf.tempDir,
-      "pdf.convertHtml": (html: string, dir: string, name: string) =>
+      "pdf.convertHtml": (html, dir, name) =>
         core.pdf.convertHtml(str(html, "html"), str(dir, "directory"), str(name, "name"), this),
-      "files.read": (path: string) => {
+      "files.read": (path) => {
         if (!core.pdf.owns(str(path, "path"))) {
           throw new PlatformException(
             "file.error",
@@ -312,17 +308,17 @@ export class Session {
         return read;
       },
 
-      "tcp.connect": (host: string, port: number, timeoutMs?: number) =>
+      "tcp.connect": (host, port, timeoutMs) =>
         this.relay.connect(str(host, "host"), Number(port), timeoutMs ?? undefined),
-      "tcp.write": (id: number, data: Uint8Array) => {
+      "tcp.write": (id, data) => {
         if (!(data instanceof Uint8Array)) throw new TypeError("bytes expected");
         this.relay.write(id, data);
       },
-      "tcp.flush": (id: number) => this.relay.flush(id),
-      "tcp.close": (id: number) => this.relay.close(id),
-      "tcp.destroy": (id: number) => this.relay.destroy(id),
+      "tcp.flush": (id) => this.relay.flush(id),
+      "tcp.close": (id) => this.relay.close(id),
+      "tcp.destroy": (id) => this.relay.destroy(id),
 
-      "tls.bind": (address: string, port: number, o: TlsServerOptions) => {
+      "tls.bind": (address, port, o) => {
         const options: TlsServerOptions = {
           certificateChain: bytes(o?.certificateChain, "certificateChain"),
           privateKey: bytes(o?.privateKey, "privateKey"),
@@ -333,13 +329,13 @@ export class Session {
         this.servers.add(server.id);
         return { id: server.id, address, port };
       },
-      "tls.next": (id: number) => this.server(id)?.next() ?? null,
-      "tls.respond": (id: number, rid: number, r: HttpResponse) => {
+      "tls.next": (id) => this.server(id)?.next() ?? null,
+      "tls.respond": (id, rid, r) => {
         const server = this.server(id);
         if (!server) throw new SocketException("server closed");
         return server.respond(Number(rid), r);
       },
-      "tls.close": (id: number, force: boolean) => {
+      "tls.close": (id, force) => {
         const server = this.server(id);
         if (server) core.phone.release(server, force === true);
         this.servers.delete(id);
@@ -347,25 +343,25 @@ export class Session {
 
       // The service starts and collects whether or not its events can be written.
       "analytics.initialize": () => this.record("initialize", {}, true),
-      "analytics.setCrashCollectionEnabled": (enabled: boolean) =>
+      "analytics.setCrashCollectionEnabled": (enabled) =>
         this.record("crash_collection", { enabled: enabled === true }, true),
       // A note: a failed write is said once by the host, not at each error.
-      "analytics.recordError": (error: string, context?: string) =>
+      "analytics.recordError": (error, context) =>
         this.record("error", { error: String(error), context: context ?? null }, true),
-      "analytics.logEvent": (name: string, parameters?: Record<string, unknown>) =>
+      "analytics.logEvent": (name, parameters) =>
         this.record("event", { name: str(name, "name"), parameters: parameters ?? {} }),
       "analytics.logAppOpen": () => this.record("app_open"),
-      "analytics.logScreen": (name: string) => this.record("screen", { name: String(name) }),
+      "analytics.logScreen": (name) => this.record("screen", { name: String(name) }),
 
-      "url.open": async (url: string) => {
+      "url.open": async (url) => {
         await this.record("open_url", { url: str(url, "url") });
         return { open: s.openExternalUrls };
       },
       "url.openWifiSettings": () => this.record("wifi_settings"),
 
-      torch: (on: boolean, at?: unknown) =>
+      torch: (on, at: unknown) =>
         core.torch(on === true, typeof at === "number" && Number.isFinite(at) ? at : undefined),
-      "channel.invoke": (name: string, method: string, args?: Record<string, unknown>) =>
+      "channel.invoke": (name, method, args) =>
         core.invokeMethod(str(name, "channel"), str(method, "method"), args ?? {}),
     };
   }

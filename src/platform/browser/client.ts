@@ -4,10 +4,16 @@ import {
   decode,
   encode,
   errorFromWire,
+  type HostEvents,
   type HostMessage,
+  type HostOp,
+  type HostOps,
   splitCall,
   WIRE_PATH,
 } from "../wire";
+
+/** What the host answers to `op`. */
+export type Answer<K extends HostOp> = Awaited<ReturnType<HostOps[K]>>;
 
 /** The page's one WebSocket to the host: calls with replies, notes without, and events. */
 export class HostClient {
@@ -16,7 +22,8 @@ export class HostClient {
     number,
     { resolve(v: unknown): void; reject(e: unknown): void }
   >();
-  private readonly listeners = new Map<string, Set<(data: unknown) => void>>();
+  private readonly listeners = new Map<string, Set<(data: never) => void>>();
+  private readonly closeListeners = new Set<() => void>();
   private closedError: Error | null = null;
 
   private constructor(private readonly ws: WebSocket) {
@@ -30,7 +37,7 @@ export class HostClient {
         if (m.ok) p.resolve(m.value);
         else p.reject(errorFromWire(m.error));
       } else if (m.t === "event") {
-        for (const l of this.listeners.get(m.name) ?? []) l(m.data);
+        for (const l of this.listeners.get(m.name) ?? []) (l as (data: unknown) => void)(m.data);
       }
     });
     ws.addEventListener("close", (e: CloseEvent) => {
@@ -39,7 +46,7 @@ export class HostClient {
       this.closedError = new Exception(`the host closed the platform connection${why}`);
       for (const p of this.pending.values()) p.reject(this.closedError);
       this.pending.clear();
-      for (const l of this.listeners.get("closed") ?? []) l(null);
+      for (const l of this.closeListeners) l();
     });
   }
 
@@ -55,24 +62,24 @@ export class HostClient {
     });
   }
 
-  call<T = unknown>(op: string, ...args: unknown[]): Promise<T> {
+  call<K extends HostOp>(op: K, ...args: Parameters<HostOps[K]>): Promise<Answer<K>> {
     if (this.closedError) return Promise.reject(this.closedError);
     const id = this.nextId++;
     const text = encode({ t: "call", id, op, args } satisfies ClientMessage);
-    return new Promise<T>((resolve, reject) => {
+    return new Promise<Answer<K>>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
       for (const part of splitCall(id, text)) this.ws.send(part);
     });
   }
 
   /** A call whose answer nobody waits for (kept in order with the calls; long ones in parts). */
-  note(op: string, ...args: unknown[]): void {
+  note<K extends HostOp>(op: K, ...args: Parameters<HostOps[K]>): void {
     if (this.closedError) return;
     const text = encode({ t: "note", op, args } satisfies ClientMessage);
     for (const part of splitCall(this.nextId++, text)) this.ws.send(part);
   }
 
-  on(name: string, listener: (data: unknown) => void): () => void {
+  on<K extends keyof HostEvents>(name: K, listener: (data: HostEvents[K]) => void): () => void {
     let set = this.listeners.get(name);
     if (!set) {
       set = new Set();
@@ -80,6 +87,12 @@ export class HostClient {
     }
     set.add(listener);
     return () => set.delete(listener);
+  }
+
+  /** Once the host closed the connection (the calls under way have failed by then). */
+  onClose(listener: () => void): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
   }
 
   close(): void {

@@ -1,14 +1,12 @@
 import { Exception, errorText, PlatformException } from "../../util/exception";
 import type {
   DeviceOrientation,
-  HttpRequest,
   HttpResponse,
   LifecycleState,
   MethodChannel,
   PermissionKind,
   PermissionStatus,
   Platform,
-  PlatformKind,
   StorageFacility,
   TlsServer,
 } from "../platform";
@@ -62,12 +60,12 @@ async function cameraPermission(request: boolean): Promise<PermissionStatus> {
  */
 export async function createBrowserPlatform(): Promise<Platform> {
   const client = await HostClient.connect();
-  const hello = await client.call<{ kind: PlatformKind }>("hello");
+  const hello = await client.call("hello");
   const camera = new BrowserCamera(client);
   const call = client.call.bind(client);
 
   const store = (area: "preferences" | "secure") => ({
-    get: (key: string) => call<string | null>("storage.get", area, key),
+    get: (key: string) => call("storage.get", area, key),
     set: async (key: string, value: string) => {
       await call("storage.set", area, key, value);
     },
@@ -106,7 +104,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
           ? local[method]
           : null;
       if (fn) return ((await fn(args)) ?? null) as T;
-      return await call<T>("channel.invoke", name, method, args);
+      return (await call("channel.invoke", name, method, args)) as T;
     },
   });
 
@@ -141,22 +139,17 @@ export async function createBrowserPlatform(): Promise<Platform> {
     },
     tlsServer: {
       async bind(address, port, options): Promise<TlsServer> {
-        const r = await call<{ id: number; address: string; port: number }>(
-          "tls.bind",
-          address,
-          port,
-          {
-            certificateChain: options.certificateChain,
-            privateKey: options.privateKey,
-            password: options.password,
-            shared: options.shared ?? false,
-          },
-        );
+        const r = await call("tls.bind", address, port, {
+          certificateChain: options.certificateChain,
+          privateKey: options.privateKey,
+          password: options.password,
+          shared: options.shared ?? false,
+        });
         return {
           address: r.address,
           port: r.port,
           async nextRequest() {
-            const n = await call<{ rid: number; request: HttpRequest } | null>("tls.next", r.id);
+            const n = await call("tls.next", r.id);
             if (!n) return null;
             return {
               request: n.request,
@@ -239,7 +232,7 @@ export async function createBrowserPlatform(): Promise<Platform> {
     },
     url: {
       async open(url) {
-        const r = await call<{ open: boolean }>("url.open", url);
+        const r = await call("url.open", url);
         if (r.open) window.open(url, "_blank", "noopener,noreferrer");
         return true;
       },

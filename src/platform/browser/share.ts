@@ -3,7 +3,7 @@ import type { HostClient } from "./client";
 
 /** Offers a file of the host's temporary folder: the share sheet where there is one, a download otherwise. */
 export async function shareFile(client: HostClient, filePath: string): Promise<null> {
-  const bytes = await client.call<Uint8Array>("files.read", filePath);
+  const bytes = await client.call("files.read", filePath);
   const name = filePath.split("/").pop() || "document.pdf";
   const file = new File([bytes as BlobPart], name, { type: "application/pdf" });
   if (typeof navigator.canShare === "function" && navigator.canShare({ files: [file] })) {

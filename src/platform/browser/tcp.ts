@@ -1,6 +1,6 @@
 import { SocketClosedError } from "../../util/exception";
 import type { BlockListener, TcpFacility, TcpSocket } from "../platform";
-import { errorFromWire, type WireError } from "../wire";
+import { errorFromWire } from "../wire";
 import type { HostClient } from "./client";
 
 class RelaySocket implements TcpSocket {
@@ -52,28 +52,21 @@ class RelaySocket implements TcpSocket {
 /** TCP sockets relayed by the host (which opens them only to the central). */
 export function relayTcp(client: HostClient): TcpFacility {
   const sockets = new Map<number, RelaySocket>();
-  client.on("tcp.data", (d) => {
-    const { id, bytes } = d as { id: number; bytes: Uint8Array };
+  client.on("tcp.data", ({ id, bytes }) => {
     const s = sockets.get(id);
     if (s) for (const l of s.listeners) l.data(bytes);
   });
-  client.on("tcp.error", (d) => {
-    const { id, error } = d as { id: number; error: WireError };
+  client.on("tcp.error", ({ id, error }) => {
     const s = sockets.get(id);
     if (s) for (const l of s.listeners) l.error?.(errorFromWire(error));
   });
-  client.on("tcp.done", (d) => sockets.get((d as { id: number }).id)?.ended());
-  client.on("closed", () => {
+  client.on("tcp.done", ({ id }) => sockets.get(id)?.ended());
+  client.onClose(() => {
     for (const s of [...sockets.values()]) s.ended();
   });
   return {
     async connect(host, port, options) {
-      const r = await client.call<{ id: number; remoteAddress: string; remotePort: number }>(
-        "tcp.connect",
-        host,
-        port,
-        options?.timeoutMs ?? null,
-      );
+      const r = await client.call("tcp.connect", host, port, options?.timeoutMs ?? null);
       const s = new RelaySocket(client, r.id, r.remoteAddress, r.remotePort, () =>
         sockets.delete(r.id),
       );
