@@ -4,13 +4,13 @@ import type { LightSensor } from "./light_sensor";
 import type { SimulatedNetwork } from "./network";
 import type { PdfMaker } from "./pdf";
 import type { PhoneServer } from "./phone_server";
-import type { Session } from "./session";
 import type { HostSettings } from "./settings";
 import type { HostStore } from "./store";
+import type { PageSession } from "./types";
 
 /** The host's shared state: one phone, whatever number of pages talk to it. */
 export class HostCore {
-  readonly sessions = new Set<Session>();
+  readonly sessions = new Set<PageSession>();
   /** Characters of the calls all pages have sent only in part. */
   unfinishedCallChars = 0;
   /** Set once the host has said that events are not written. */

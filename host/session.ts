@@ -17,6 +17,7 @@ import { EventBacklogError } from "./events";
 import type { BoundServer } from "./phone_server";
 import { TcpRelay } from "./relay";
 import type { StoreArea } from "./store";
+import type { PageSession } from "./types";
 
 /** Calls of one page that may be under way in parts at once. */
 const MAX_UNFINISHED_CALLS = 64;
@@ -26,7 +27,7 @@ const HOST_SUM_FROM_BYTES = 64 * 1024;
 const DROP_GRACE_MS = 1000;
 
 /** The platform calls of one page, over its WebSocket. */
-export class Session {
+export class Session implements PageSession {
   private readonly relay: TcpRelay;
   private readonly servers = new Set<number>();
   private readonly ops: HostOps;
@@ -84,7 +85,6 @@ export class Session {
     this.boundAnswers();
   }
 
-  /** Bytes of answers the page has not read yet. */
   get unread(): number {
     return this.ws.readyState === this.ws.OPEN ? this.ws.bufferedAmount : 0;
   }
@@ -99,7 +99,7 @@ export class Session {
     }
     if (mine < HOST_SUM_FROM_BYTES) return;
     let total = 0;
-    let largest: Session = this;
+    let largest: PageSession = this;
     for (const other of this.core.sessions) {
       total += other.unread;
       if (other.unread > largest.unread) largest = other;
@@ -115,7 +115,6 @@ export class Session {
     this.ws.close(code, reason);
   }
 
-  /** Tells the page why it is dropped, and cuts its connection if it does not take the close. */
   drop(reason: string): void {
     if (this.refused) return;
     this.core.log(`page dropped: ${reason}`);
