@@ -2,9 +2,9 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
+import { pdfText } from "../host/test_pdf_text";
 import type { LogEntry } from "../sim/index";
 import { Centrals, connect, hex4, PASSWORD, submitConnectForm, t } from "./connect-helpers";
-import { pdfText } from "./pdf-text";
 import { expect, test } from "./support/host";
 
 const centrals = new Centrals();

@@ -1,7 +1,7 @@
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
+import { pdfPages } from "../host/test_pdf_text";
 import { Centrals, connect, hex4, openStatus, t } from "./connect-helpers";
-import { pdfPages } from "./pdf-text";
 import { expect, test } from "./support/host";
 
 const centrals = new Centrals();

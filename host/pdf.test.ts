@@ -3,8 +3,8 @@ import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { pdfPages as readPdf } from "../e2e/pdf-text";
 import { PdfMaker } from "./pdf";
+import { pdfPages as readPdf } from "./test_pdf_text";
 
 // Shaped like the plant report: the head row is the table's first row, with no <thead>.
 const REPORT = `<!DOCTYPE html><html><head><style>table, th, td { border: 1px solid black;

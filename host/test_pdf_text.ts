@@ -1,5 +1,5 @@
-// Reads a PDF report back as text, its layout kept (one table row per line), or as the words
-// of each page with their boxes.
+// Test-only: reads a PDF report back as text, its layout kept (one table row per line), or as
+// the words of each page with their boxes.
 import { execFileSync } from "node:child_process";
 
 export function pdfText(path: string): string {
