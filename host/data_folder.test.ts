@@ -119,9 +119,10 @@ describe("the host's data folder", () => {
     const dir = folder();
     writeFileSync(join(dir, "file"), "");
     const log = new EventLog(join(dir, "file", "events.jsonl"), () => []);
-    void log.record("light_sensor", { bits: "0" });
+    // Nobody waits for the first record while it fails (it is written before the second).
+    const unawaited = log.record("light_sensor", { bits: "0" });
     await expect(log.record("event", { name: "x" })).rejects.toThrow();
-    await new Promise((r) => setTimeout(r, 50));
+    await expect(unawaited).rejects.toThrow();
     expect(log.lines.map((l) => l.kind)).toEqual(["light_sensor", "event"]);
   });
 
