@@ -2,15 +2,8 @@
 
 import { EventEmitter } from "node:events";
 import net from "node:net";
-import { CentralUnit, type Outcome } from "./cu";
+import { CentralUnit } from "./cu";
 import { type Fault, type FaultHandle, FaultTable } from "./faults";
-import type {
-  ReceivedFrame,
-  SimEventName,
-  SimEvents,
-  SimulatedCentral,
-  SimulatedCentralOptions,
-} from "./index";
 import {
   type Bank,
   type CentralModel,
@@ -20,8 +13,15 @@ import {
   defaultPlantName,
 } from "./model";
 import { type Endpoint, isLoopback } from "./ota";
+import type {
+  ReceivedFrame,
+  SimEventName,
+  SimEvents,
+  SimulatedCentral,
+  SimulatedCentralOptions,
+} from "./types";
 import { WifiModule } from "./wifi";
-import { encodeReply, type Request, RequestReader, Status, TARGET_CU } from "./wire";
+import { encodeReply, type Outcome, type Request, RequestReader, Status, TARGET_CU } from "./wire";
 
 /** Frames kept in `received`; the oldest go first. */
 const MAX_RECEIVED = 10_000;

@@ -9,7 +9,7 @@ import {
   type SimulatedCentral,
   startSimulatedCentral,
 } from "./index";
-import { hex } from "./wire";
+import { watch } from "./log";
 
 const HELP = `Usage: npm run sim -- [options]
 
@@ -40,49 +40,6 @@ Runs a simulated central on 127.0.0.1 and prints every frame it receives and ans
 While it runs, type on the input: "fault SPEC", "clear", "restart", "status" or "quit".
 `;
 
-const CU_NAMES: Record<number, string> = {
-  1: "GetSWInfo",
-  2: "GetStatusAlarm",
-  3: "SetTestDifferito",
-  14: "SetDate",
-  16: "GetStatoConfig",
-  17: "GetTimer",
-  18: "SetTimeTestFunzionale",
-  19: "SetTimeTestAutonomia",
-  20: "SetPeriodTestFunzionale",
-  21: "SetPeriodTestAutonomia",
-  24: "GetLogbookList",
-  28: "GetLogbookDetails",
-  32: "GetIDLampade",
-  34: "GetProdottiLampade",
-  40: "GetSWLampade",
-  64: "LampCommand",
-  67: "GetStatoLampade",
-  96: "StartUpgrade",
-  97: "SendUpgrade",
-  98: "VerifyChecksum",
-  99: "EndUpgrade",
-  100: "Reset",
-  111: "GetNameLamp",
-  112: "SetNomeImpianto",
-  113: "GetNomeImpianto",
-};
-const MODULE_NAMES: Record<number, string> = {
-  1: "GetSWInfo",
-  2: "GetStatus",
-  4: "SetAPPassword",
-  5: "SetStationSSID",
-  6: "SetStationPassword",
-  7: "SetPosixTimezone",
-  8: "SetTimezone",
-  9: "OTAUpgrade",
-  10: "Reset",
-  11: "SetConnectionParam",
-  12: "GetConnectionInfo",
-};
-/** Module opcodes whose payload is a key. */
-const SECRET = new Set([4, 6]);
-
 function parseFault(spec: string): Fault {
   const [kind = "", rest = ""] = spec.split(":", 2);
   const f: Record<string, unknown> = { kind };
@@ -102,25 +59,6 @@ function parseFault(spec: string): Fault {
   if (kind === "delay" && typeof f.ms !== "number") throw new Error("delay needs ms=N");
   if (kind === "refuse" && typeof f.status !== "number") throw new Error("refuse needs status=N");
   return f as unknown as Fault;
-}
-
-/**
- * Received bytes as text. Past the header, the bytes of a key frame are hidden, and so are
- * those after a length byte that does not frame them (they may hold anything).
- */
-function requestBytes(raw: Uint8Array, framed = true): string {
-  const keyFrame = raw[1] === 0x81 && SECRET.has(raw[2] ?? -1);
-  if (raw.length <= 3 || (framed && !keyFrame)) return hex(raw);
-  // The length byte would tell a key's length: it is hidden with the payload.
-  return `.. ${hex(raw.slice(1, 3))} <hidden>${framed ? " .." : ""}`;
-}
-
-/** A frame as a log line; key payloads are hidden. */
-function describeRequest(target: number, opcode: number, raw: Uint8Array): string {
-  const module = target === 0x81;
-  const name = (module ? MODULE_NAMES : CU_NAMES)[opcode] ?? "?";
-  const who = module ? "ESP" : "CU ";
-  return `-> ${who} ${String(opcode).padStart(3)} ${name.padEnd(24)} ${requestBytes(raw)}`;
 }
 
 function main(): void {
@@ -217,36 +155,6 @@ async function run(v: Values): Promise<void> {
   };
   process.on("SIGINT", quit);
   process.on("SIGTERM", quit);
-}
-
-function watch(sim: SimulatedCentral): void {
-  sim.on("connection", (c) => console.log(`** connection from ${c.remote}`));
-  sim.on("linkDropped", (d) => console.log(`** link dropped (${d.reason})`));
-  sim.on("restarting", (d) => console.log(`** restarting: ${d.reason}`));
-  sim.on("restartDone", () => console.log(`** back on ${sim.host}:${sim.port}`));
-  sim.on("discarded", (d) =>
-    console.log(`** discarded (${d.reason}): ${requestBytes(d.bytes, d.reason !== "bad length")}`),
-  );
-  sim.on("configDone", (d) => console.log(`** configuration done, ${d.found} lamps`));
-  sim.on("testEnded", (d) =>
-    console.log(`** ${d.type === 1 ? "functional" : "autonomy"} test ended`),
-  );
-  sim.on("upgradeDone", (d) =>
-    console.log(`** firmware ${d.swId} build ${d.build} written to the LOW bank`),
-  );
-  sim.on("otaStarted", () => console.log("** Wi-Fi module update started"));
-  sim.on("otaDone", (d) =>
-    console.log(`** Wi-Fi module update fetched: build ${d.build}, ${d.bytes} bytes`),
-  );
-  sim.on("otaFailed", (d) => console.log(`** Wi-Fi module update failed: ${d.reason}`));
-  sim.on("exchange", (x) => {
-    const r = x.request;
-    console.log(describeRequest(r.target, r.opcode, r.raw));
-    const fault = x.fault ? ` [fault: ${x.fault}]` : "";
-    if (x.reply.length === 0) console.log(`<- (no reply)${fault}`);
-    for (const b of x.reply)
-      console.log(`<- status ${b[1] ?? "?"}${" ".repeat(22)} ${hex(b)}${fault}`);
-  });
 }
 
 function commands(sim: SimulatedCentral): void {

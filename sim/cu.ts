@@ -17,14 +17,26 @@ import {
   wallTime,
   withMode,
 } from "./model";
-import { asciiText, byteAt, readU16, readU32, Status, u16, u32 } from "./wire";
-
-export interface Outcome {
-  status: number;
-  payload?: Uint8Array | number[];
-  /** Runs once the reply has left (a reset restarts the central). */
-  after?: () => void;
-}
+import {
+  ALL_LAMPS,
+  asciiText,
+  byteAt,
+  CU_OP_NAMES,
+  type CuOpName,
+  LAMP_CMD_NAMES,
+  type LampCmdName,
+  type Outcome,
+  ok,
+  RESET_TYPE_NAMES,
+  type ResetTypeName,
+  readU16,
+  readU32,
+  refuse,
+  Status,
+  sized,
+  u16,
+  u32,
+} from "./wire";
 
 export interface UnitEnv {
   /** The central's clock in ms (its wall time read through UTC fields). */
@@ -46,10 +58,13 @@ export interface UpgradeState {
   verified: boolean;
 }
 
-export const ok = (payload?: Uint8Array | number[]): Outcome =>
-  payload ? { status: Status.OK, payload } : { status: Status.OK };
-export const refuse = (status: number): Outcome => ({ status });
-const ALL = 0xffff;
+/** Each reset as the restart's reason (the log prints it). */
+const RESET_REASONS: Record<ResetTypeName, string> = {
+  Soft: "soft reset",
+  Factory: "factory reset",
+  OnLow: "restart on LOW",
+  OnHigh: "restart on HIGH",
+};
 const HEADER = [0x4e, 0x56, 0x43, 0x55]; // "NVCU"
 const MAX_LOG_ENTRIES = 255;
 
@@ -81,58 +96,42 @@ export class CentralUnit {
   }
 
   handle(op: number, p: Uint8Array): Outcome {
-    const len = (n: number) => p.length === n;
-    switch (op) {
-      case 1: // software information
-        return len(0) ? ok(this.swInfo()) : refuse(Status.LENGTH_ERROR);
-      case 2: // status and alarms
-        return len(0) ? ok(this.statusAlarm()) : refuse(Status.LENGTH_ERROR);
-      case 3: // deferred test
-        if (!len(1)) return refuse(Status.LENGTH_ERROR);
-        if (p[0] !== 4 && p[0] !== 8) return refuse(Status.PARAMETER_UNKNOWN);
-        this.m.deferredTest = p[0] === 8;
-        return ok(p);
-      case 14:
-        return len(7) ? this.setDate(p) : refuse(Status.LENGTH_ERROR);
-      case 16:
-        return len(0) ? ok(this.configState()) : refuse(Status.LENGTH_ERROR);
-      case 17:
-        return len(0) ? ok(this.timerInfo()) : refuse(Status.LENGTH_ERROR);
-      case 18:
-      case 19:
-      case 20:
-      case 21:
-        return len(4) ? this.setTimer(op, readU32(p, 0), p) : refuse(Status.LENGTH_ERROR);
-      case 24:
-        return len(0) ? ok(this.logbookList()) : refuse(Status.LENGTH_ERROR);
-      case 28:
-        return this.logbookEntry(p);
-      case 32:
-      case 34:
-      case 40:
-      case 67:
-        return this.lampList(op, p);
-      case 64:
-        return this.lampCommand(p);
-      case 96:
-        return this.startUpgrade(p);
-      case 97:
-        return this.upgradePacket(p);
-      case 98:
-        return this.verifyChecksum(p);
-      case 99:
-        return len(0) ? this.endUpgrade() : refuse(Status.LENGTH_ERROR);
-      case 100:
-        return len(1) ? this.reset(byteAt(p, 0)) : refuse(Status.LENGTH_ERROR);
-      case 111:
-        return this.lampName(p);
-      case 112:
-        return this.setPlantName(p);
-      case 113:
-        return len(0) ? ok(this.plantName()) : refuse(Status.LENGTH_ERROR);
-      default:
-        return refuse(Status.OPCODE_UNKNOWN);
-    }
+    const name = CU_OP_NAMES.get(op);
+    return name === undefined ? refuse(Status.OPCODE_UNKNOWN) : this.routes[name](p);
+  }
+
+  private readonly routes: Record<CuOpName, (p: Uint8Array) => Outcome> = {
+    GetSWInfo: (p) => sized(p, 0, () => ok(this.swInfo())),
+    GetStatusAlarm: (p) => sized(p, 0, () => ok(this.statusAlarm())),
+    SetTestDifferito: (p) => sized(p, 1, () => this.setDeferredTest(p)),
+    SetDate: (p) => sized(p, 7, () => this.setDate(p)),
+    GetStatoConfig: (p) => sized(p, 0, () => ok(this.configState())),
+    GetTimer: (p) => sized(p, 0, () => ok(this.timerInfo())),
+    SetTimeTestFunzionale: (p) => sized(p, 4, () => this.setTimer("nextFunctional", p)),
+    SetTimeTestAutonomia: (p) => sized(p, 4, () => this.setTimer("nextAutonomy", p)),
+    SetPeriodTestFunzionale: (p) => sized(p, 4, () => this.setTimer("functionalPeriod", p)),
+    SetPeriodTestAutonomia: (p) => sized(p, 4, () => this.setTimer("autonomyPeriod", p)),
+    GetLogbookList: (p) => sized(p, 0, () => ok(this.logbookList())),
+    GetLogbookDetails: (p) => this.logbookEntry(p),
+    GetIDLampade: (p) => this.lampList((l) => u16(l?.id ?? 0), p),
+    GetProdottiLampade: (p) => this.lampList((l) => u16(l?.product ?? 0), p),
+    GetSWLampade: (p) => this.lampList((l) => u16(l?.software ?? 0), p),
+    GetStatoLampade: (p) => this.lampList((l) => this.lampBytes(l), p),
+    LampCommand: (p) => this.lampCommand(p),
+    StartUpgrade: (p) => this.startUpgrade(p),
+    SendUpgrade: (p) => this.upgradePacket(p),
+    VerifyChecksum: (p) => this.verifyChecksum(p),
+    EndUpgrade: (p) => sized(p, 0, () => this.endUpgrade()),
+    Reset: (p) => sized(p, 1, () => this.reset(byteAt(p, 0))),
+    GetNameLamp: (p) => this.lampName(p),
+    SetNomeImpianto: (p) => this.setPlantName(p),
+    GetNomeImpianto: (p) => sized(p, 0, () => ok(this.plantName())),
+  };
+
+  private setDeferredTest(p: Uint8Array): Outcome {
+    if (p[0] !== 4 && p[0] !== 8) return refuse(Status.PARAMETER_UNKNOWN);
+    this.m.deferredTest = p[0] === 8;
+    return ok(p);
   }
 
   // ------------------------------------------------------------ information
@@ -225,13 +224,13 @@ export class CentralUnit {
     return ok(p);
   }
 
-  private setTimer(op: number, seconds: number, p: Uint8Array): Outcome {
+  private setTimer(field: keyof CentralModel["timers"], p: Uint8Array): Outcome {
+    const seconds = readU32(p, 0);
     const t = this.m.timers;
-    if (op === 18) t.nextFunctional = this.env.now() + seconds * 1000;
-    else if (op === 19) t.nextAutonomy = this.env.now() + seconds * 1000;
+    if (field === "nextFunctional" || field === "nextAutonomy")
+      t[field] = this.env.now() + seconds * 1000;
     else if (seconds === 0) return refuse(Status.PARAMETER_UNKNOWN);
-    else if (op === 20) t.functionalPeriod = seconds;
-    else t.autonomyPeriod = seconds;
+    else t[field] = seconds;
     this.armAutomaticTests();
     return ok(p);
   }
@@ -317,22 +316,22 @@ export class CentralUnit {
 
   // ------------------------------------------------------------ lamp lists
 
-  private lampList(op: number, p: Uint8Array): Outcome {
+  private lampList(slot: (l: SimLamp | undefined) => number[], p: Uint8Array): Outcome {
     if (p.length !== (this.arveno ? 1 : 0)) return refuse(Status.LENGTH_ERROR);
     const page = this.arveno ? byteAt(p, 0) : 0;
     if (page >= PAGES) return refuse(Status.PARAMETER_UNKNOWN);
     const lamps = this.m.lamps.slice(page * LAMPS_PER_PAGE, (page + 1) * LAMPS_PER_PAGE);
     const out: number[] = this.arveno ? [page] : [];
-    for (let k = 0; k < LAMPS_PER_PAGE; k++) {
-      const l = lamps[k];
-      if (op === 32) out.push(...u16(l?.id ?? 0));
-      else if (op === 34) out.push(...u16(l?.product ?? 0));
-      else if (op === 40) out.push(...u16(l?.software ?? 0));
-      else if (!l) out.push(...(this.arveno ? [0, 0, 0, 0, 0] : [0, 0, 0]));
-      else if (this.arveno) out.push(0, l.setting2, l.setting, l.status, l.error);
-      else out.push(l.error, l.setting, l.status);
-    }
+    for (let k = 0; k < LAMPS_PER_PAGE; k++) out.push(...slot(lamps[k]));
     return ok(out);
+  }
+
+  /** A lamp's bytes in its line's order; zeros for an empty slot. */
+  private lampBytes(l: SimLamp | undefined): number[] {
+    if (!l) return this.arveno ? [0, 0, 0, 0, 0] : [0, 0, 0];
+    return this.arveno
+      ? [0, l.setting2, l.setting, l.status, l.error]
+      : [l.error, l.setting, l.status];
   }
 
   private lampName(p: Uint8Array): Outcome {
@@ -375,61 +374,64 @@ export class CentralUnit {
 
   /** The lamps a command addresses, or null for an unknown id. */
   private addressed(id: number): SimLamp[] | null {
-    if (id === ALL) return this.m.lamps.slice();
+    if (id === ALL_LAMPS) return this.m.lamps.slice();
     const lamp = this.m.lamps.find((l) => l.id === id);
     return lamp ? [lamp] : null;
   }
 
+  /** Payload lengths each sub-code takes. */
+  private lengths(): Record<LampCmdName, number[]> {
+    return {
+      StartConfig: [3],
+      Poll: [3],
+      FunctionalTest: [3],
+      AutonomyTest: [3],
+      Stop: [3],
+      RestMode: [3],
+      Blink: [4],
+      SetParameters: this.bothForms ? [5, 7] : this.arveno ? [7] : [5],
+    };
+  }
+
   private lampCommand(p: Uint8Array): Outcome {
     if (p.length === 0) return refuse(Status.LENGTH_ERROR);
-    const sub = byteAt(p, 0);
-    const expected: Record<number, number[]> = {
-      1: [3],
-      2: [3],
-      3: [3],
-      4: [3],
-      7: [3],
-      11: [3],
-      13: [4],
-      17: this.bothForms ? [5, 7] : this.arveno ? [7] : [5],
-    };
-    const want = expected[sub];
-    if (want === undefined) return refuse(Status.PARAMETER_UNKNOWN);
-    if (!want.includes(p.length)) return refuse(Status.LENGTH_ERROR);
-    if (sub === 1) return this.startConfig(p);
+    const sub = LAMP_CMD_NAMES.get(byteAt(p, 0));
+    if (sub === undefined) return refuse(Status.PARAMETER_UNKNOWN);
+    if (!this.lengths()[sub].includes(p.length)) return refuse(Status.LENGTH_ERROR);
+    if (sub === "StartConfig") return this.startConfig(p);
     const lamps = this.addressed(readU16(p, 1));
     if (lamps === null) return refuse(Status.PARAMETER_UNKNOWN);
     if (this.m.config.running) return refuse(Status.NOT_EXECUTABLE);
     // Lamps under test or at rest take neither settings nor blinking; a blink can always stop.
-    const blinkOn = sub === 13 && byteAt(p, 3) !== 0;
-    if ((blinkOn || sub === 17) && (this.m.test || this.m.restMode))
+    const blinkOn = sub === "Blink" && byteAt(p, 3) !== 0;
+    if ((blinkOn || sub === "SetParameters") && (this.m.test || this.m.restMode))
       return refuse(Status.NOT_EXECUTABLE);
     switch (sub) {
-      case 2: // polling: the lamps answer, or are marked unreachable
+      case "Poll":
         for (const l of lamps) {
           const bit = communicationBit(this.m.type);
           l.error = this.m.bus.includes(l) && !l.mute ? l.error & ~bit : l.error | bit;
         }
         return ok(p);
-      case 3:
-      case 4:
+      case "FunctionalTest":
+      case "AutonomyTest":
         if (this.busy() || lamps.length === 0) return refuse(Status.NOT_EXECUTABLE);
-        this.startTest(sub === 3 ? 1 : 2, lamps);
+        this.startTest(sub === "FunctionalTest" ? 1 : 2, lamps);
         return ok(p);
-      case 7:
-        this.stop(lamps, readU16(p, 1) === ALL);
+      case "Stop":
+        this.stop(lamps, readU16(p, 1) === ALL_LAMPS);
         return ok(p);
-      case 11:
+      case "RestMode":
         if (this.m.test || this.m.config.running) return refuse(Status.NOT_EXECUTABLE);
         this.m.restMode = true;
         return ok(p);
-      case 13: {
+      case "Blink": {
         const on = byteAt(p, 3);
         if (on > 1) return refuse(Status.PARAMETER_UNKNOWN);
         for (const l of lamps) l.blinking = on === 1;
         return ok(p);
       }
-      default:
+      case "SetParameters":
         return this.setParameters(lamps, p);
     }
   }
@@ -530,7 +532,7 @@ export class CentralUnit {
    * length; the lamp bytes it changes follow the central's line.
    */
   private setParameters(addressed: SimLamp[], p: Uint8Array): Outcome {
-    if (readU16(p, 1) !== ALL && addressed.some((l) => l.refusesSettings))
+    if (readU16(p, 1) !== ALL_LAMPS && addressed.some((l) => l.refusesSettings))
       return refuse(Status.PARAMETER_UNKNOWN);
     const lamps = addressed.filter((l) => !l.refusesSettings);
     const arveno = this.arveno;
@@ -651,29 +653,33 @@ export class CentralUnit {
   // ------------------------------------------------------------ resets
 
   private reset(type: number): Outcome {
-    const cu = this.m.cu;
-    let apply: () => void;
-    if (type === 16) apply = () => {};
-    else if (type === 165) apply = () => this.factoryReset();
-    else if (type === 180) {
-      apply = () => {
-        cu.running = "LOW";
-        if (this.pendingLow) cu.banks.LOW = this.pendingLow;
-        this.pendingLow = null;
-      };
-    } else if (type === 75) apply = () => (cu.running = "HIGH");
-    else return refuse(Status.PARAMETER_UNKNOWN);
-    const name = {
-      16: "soft reset",
-      165: "factory reset",
-      180: "restart on LOW",
-      75: "restart on HIGH",
-    }[type];
+    const kind = RESET_TYPE_NAMES.get(type);
+    if (kind === undefined) return refuse(Status.PARAMETER_UNKNOWN);
+    const apply = this.resetApply(kind);
     return {
       status: Status.OK,
       payload: [type],
-      after: () => this.env.restart(name ?? "reset", apply),
+      after: () => this.env.restart(RESET_REASONS[kind], apply),
     };
+  }
+
+  /** What a reset changes while the central is down. */
+  private resetApply(kind: ResetTypeName): () => void {
+    const cu = this.m.cu;
+    switch (kind) {
+      case "Soft":
+        return () => {};
+      case "Factory":
+        return () => this.factoryReset();
+      case "OnLow":
+        return () => {
+          cu.running = "LOW";
+          if (this.pendingLow) cu.banks.LOW = this.pendingLow;
+          this.pendingLow = null;
+        };
+      case "OnHigh":
+        return () => (cu.running = "HIGH");
+    }
   }
 
   private factoryReset(): void {

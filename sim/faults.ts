@@ -1,5 +1,7 @@
 // Faults a test can ask the simulated central to make.
 
+import { TARGET_CU, TARGET_MODULE } from "./wire";
+
 export type FaultKind =
   /** The request is lost: no reply, no effect. */
   | { kind: "silent" }
@@ -87,8 +89,8 @@ export class FaultTable {
     for (const f of this.list) {
       const m = f.fault;
       if (m.opcode !== undefined && m.opcode !== opcode) continue;
-      if (m.target === "central" && target !== 0x80) continue;
-      if (m.target === "module" && target !== 0x81) continue;
+      if (m.target === "central" && target !== TARGET_CU) continue;
+      if (m.target === "module" && target !== TARGET_MODULE) continue;
       f.remaining -= 1;
       f.hits += 1;
       if (f.remaining <= 0) this.remove(f);

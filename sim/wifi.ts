@@ -2,10 +2,20 @@
 // kept aside and take effect at the next restart; an update's new build likewise. The
 // connection parameters read back as last accepted at once.
 
-import { type Outcome, ok, refuse } from "./cu";
 import type { CentralModel, Uplink } from "./model";
 import { type Endpoint, fetchFirmware } from "./ota";
-import { asciiText, byteAt, Status, u16 } from "./wire";
+import {
+  asciiText,
+  byteAt,
+  MODULE_OP_NAMES,
+  type ModuleOpName,
+  type Outcome,
+  ok,
+  refuse,
+  Status,
+  sized,
+  u16,
+} from "./wire";
 
 export interface ModuleEnv {
   emit(event: "otaStarted" | "otaDone" | "otaFailed", detail: unknown): void;
@@ -47,70 +57,70 @@ export class WifiModule {
   ) {}
 
   handle(op: number, p: Uint8Array): Outcome {
-    const w = this.m.wifi;
-    switch (op) {
-      case 1:
-        return p.length === 0
-          ? ok([...u16(w.swId), ...u16(w.build), w.deviceType])
-          : refuse(Status.LENGTH_ERROR);
-      case 2:
-        return p.length === 0 ? ok([w.otaStatus]) : refuse(Status.LENGTH_ERROR);
-      case 4: {
-        if (p.length < 8 || p.length > 63) return refuse(Status.LENGTH_ERROR);
-        const key = printable(p);
-        if (key === null) return refuse(Status.PARAMETER_UNKNOWN);
-        this.pending.apKey = key;
-        return ok();
-      }
-      case 5:
-      case 6: {
-        // A network name has at most 32 bytes; a key 63 characters, or 64 hexadecimal digits.
-        if (p.length > (op === 5 ? 32 : 64)) return refuse(Status.LENGTH_ERROR);
-        const text = printable(p);
-        if (text === null) return refuse(Status.PARAMETER_UNKNOWN);
-        this.pending.station = {
-          ...this.pending.station,
-          ...(op === 5 ? { ssid: text } : { key: text }),
-        };
-        return ok();
-      }
-      case 7:
-      case 8: {
-        if (p.length < 1 || p.length > 64) return refuse(Status.LENGTH_ERROR);
-        const text = printable(p);
-        if (text === null) return refuse(Status.PARAMETER_UNKNOWN);
-        if (op === 7) w.posixRule = text;
-        else w.timezone = text;
-        return ok();
-      }
-      case 9:
-        if (p.length !== 0) return refuse(Status.LENGTH_ERROR);
-        if (w.otaStatus === 1) return refuse(Status.NOT_EXECUTABLE);
-        void this.runOta();
-        return ok();
-      case 10:
-        if (p.length !== 1) return refuse(Status.LENGTH_ERROR);
-        if (p[0] !== 1) return refuse(Status.PARAMETER_UNKNOWN);
-        return { status: Status.OK, payload: p, after: () => this.env.restart("module reset") };
-      case 11: {
-        if (p.length !== 17) return refuse(Status.LENGTH_ERROR);
-        const flags = byteAt(p, 0);
-        if (flags & ~0x03) return refuse(Status.PARAMETER_UNKNOWN);
-        this.pending.uplink = {
-          ethernet: (flags & 1) === 0,
-          dhcp: (flags & 2) !== 0,
-          ip: quad(p, 1),
-          mask: quad(p, 5),
-          gateway: quad(p, 9),
-          dns: quad(p, 13),
-        };
-        return ok(p);
-      }
-      case 12:
-        return p.length === 0 ? ok(this.connectionInfo()) : refuse(Status.LENGTH_ERROR);
-      default:
-        return refuse(Status.OPCODE_UNKNOWN);
-    }
+    const name = MODULE_OP_NAMES.get(op);
+    return name === undefined ? refuse(Status.OPCODE_UNKNOWN) : this.routes[name](p);
+  }
+
+  private readonly routes: Record<ModuleOpName, (p: Uint8Array) => Outcome> = {
+    GetSWInfo: (p) => {
+      const w = this.m.wifi;
+      return sized(p, 0, () => ok([...u16(w.swId), ...u16(w.build), w.deviceType]));
+    },
+    GetStatus: (p) => sized(p, 0, () => ok([this.m.wifi.otaStatus])),
+    SetAPPassword: (p) => {
+      if (p.length < 8 || p.length > 63) return refuse(Status.LENGTH_ERROR);
+      const key = printable(p);
+      if (key === null) return refuse(Status.PARAMETER_UNKNOWN);
+      this.pending.apKey = key;
+      return ok();
+    },
+    // A network name has at most 32 bytes; a key 63 characters, or 64 hexadecimal digits.
+    SetStationSSID: (p) => this.setStation("ssid", 32, p),
+    SetStationPassword: (p) => this.setStation("key", 64, p),
+    SetPosixTimezone: (p) => this.setZone("posixRule", p),
+    SetTimezone: (p) => this.setZone("timezone", p),
+    OTAUpgrade: (p) => {
+      if (p.length !== 0) return refuse(Status.LENGTH_ERROR);
+      if (this.m.wifi.otaStatus === 1) return refuse(Status.NOT_EXECUTABLE);
+      void this.runOta();
+      return ok();
+    },
+    Reset: (p) => {
+      if (p.length !== 1) return refuse(Status.LENGTH_ERROR);
+      if (p[0] !== 1) return refuse(Status.PARAMETER_UNKNOWN);
+      return { status: Status.OK, payload: p, after: () => this.env.restart("module reset") };
+    },
+    SetConnectionParam: (p) => {
+      if (p.length !== 17) return refuse(Status.LENGTH_ERROR);
+      const flags = byteAt(p, 0);
+      if (flags & ~0x03) return refuse(Status.PARAMETER_UNKNOWN);
+      this.pending.uplink = {
+        ethernet: (flags & 1) === 0,
+        dhcp: (flags & 2) !== 0,
+        ip: quad(p, 1),
+        mask: quad(p, 5),
+        gateway: quad(p, 9),
+        dns: quad(p, 13),
+      };
+      return ok(p);
+    },
+    GetConnectionInfo: (p) => sized(p, 0, () => ok(this.connectionInfo())),
+  };
+
+  private setStation(field: "ssid" | "key", max: number, p: Uint8Array): Outcome {
+    if (p.length > max) return refuse(Status.LENGTH_ERROR);
+    const text = printable(p);
+    if (text === null) return refuse(Status.PARAMETER_UNKNOWN);
+    this.pending.station = { ...this.pending.station, [field]: text };
+    return ok();
+  }
+
+  private setZone(field: "posixRule" | "timezone", p: Uint8Array): Outcome {
+    if (p.length < 1 || p.length > 64) return refuse(Status.LENGTH_ERROR);
+    const text = printable(p);
+    if (text === null) return refuse(Status.PARAMETER_UNKNOWN);
+    this.m.wifi[field] = text;
+    return ok();
   }
 
   private connectionInfo(): number[] {

@@ -18,6 +18,153 @@ export const Status = {
 
 export const MAX_PAYLOAD = 251;
 
+/** Central unit opcodes (target 0x80); the log prints each request by its name here. */
+export const CuOp = {
+  /** Software ID and build of the running bank, device type, bootloader, bank mark. */
+  GetSWInfo: 1,
+  /** Status byte (tests, rest mode) and alarm bits. */
+  GetStatusAlarm: 2,
+  /** Deferred test: 4 off, 8 on. */
+  SetTestDifferito: 3,
+  /** The central's clock: year, month, day, weekday, hour, minute, second. */
+  SetDate: 14,
+  /** The configuration run: running, lamps searched, found, found in error. */
+  GetStatoConfig: 16,
+  /** Seconds to the next functional and autonomy tests, and their periods. */
+  GetTimer: 17,
+  /** Seconds to the next functional test. */
+  SetTimeTestFunzionale: 18,
+  /** Seconds to the next autonomy test. */
+  SetTimeTestAutonomia: 19,
+  /** Period of the functional test in seconds. */
+  SetPeriodTestFunzionale: 20,
+  /** Period of the autonomy test in seconds. */
+  SetPeriodTestAutonomia: 21,
+  /** Number of logbook entries of each test type. */
+  GetLogbookList: 24,
+  /** One logbook entry (on Arveno one page of its lamps). */
+  GetLogbookDetails: 28,
+  /** Lamp IDs, one page of 32. */
+  GetIDLampade: 32,
+  /** Lamp product codes. */
+  GetProdottiLampade: 34,
+  /** Lamp software words. */
+  GetSWLampade: 40,
+  /** A command to the lamps: sub-code (LampCmd), lamp ID (FFFF every lamp), arguments. */
+  LampCommand: 64,
+  /** Lamp bytes: E S T (Norvalis) or 0 S2 S T E (Arveno). */
+  GetStatoLampade: 67,
+  /** Opens a firmware upgrade: address, packet count, bytes per packet. */
+  StartUpgrade: 96,
+  /** One numbered packet of the image. */
+  SendUpgrade: 97,
+  /** The byte sum of the image. */
+  VerifyChecksum: 98,
+  /** Closes the upgrade. */
+  EndUpgrade: 99,
+  /** A reset of one of the ResetType kinds. */
+  Reset: 100,
+  /** A lamp's name slot (Norvalis). */
+  GetNameLamp: 111,
+  /** The plant name, up to 32 ASCII bytes. */
+  SetNomeImpianto: 112,
+  /** The plant name, 32 bytes padded with FF. */
+  GetNomeImpianto: 113,
+} as const;
+
+/** Wi-Fi module opcodes (target 0x81); the log prints each request by its name here. */
+export const ModuleOp = {
+  /** Software ID, build and device type. */
+  GetSWInfo: 1,
+  /** The update's status: 0 idle, 1 running, 2 failed. */
+  GetStatus: 2,
+  /** A new access-point key, 8 to 63 printable characters (at the next restart). */
+  SetAPPassword: 4,
+  /** The network name the module joins as a station (at the next restart). */
+  SetStationSSID: 5,
+  /** The station's key (at the next restart). */
+  SetStationPassword: 6,
+  /** The time zone as a POSIX rule. */
+  SetPosixTimezone: 7,
+  /** The time zone by name. */
+  SetTimezone: 8,
+  /** Fetches and installs an update from the phone's HTTPS server. */
+  OTAUpgrade: 9,
+  /** Restarts the module (parameter 1). */
+  Reset: 10,
+  /** The uplink: flags (bit 0 Wi-Fi, bit 1 DHCP), address, mask, gateway, DNS. */
+  SetConnectionParam: 11,
+  /** Cloud link, uplink flags, its addresses and both MAC addresses. */
+  GetConnectionInfo: 12,
+} as const;
+
+/** Sub-codes of the CU's LampCommand. */
+export const LampCmd = {
+  /** Starts a configuration run. */
+  StartConfig: 1,
+  /** Polls the lamps; those that do not answer are marked unreachable. */
+  Poll: 2,
+  /** Starts a functional test. */
+  FunctionalTest: 3,
+  /** Starts an autonomy test. */
+  AutonomyTest: 4,
+  /** Stops a test and rest mode. */
+  Stop: 7,
+  /** Puts the plant in rest mode. */
+  RestMode: 11,
+  /** Blinking on (1) or off (0). */
+  Blink: 13,
+  /** Lamp parameters by masks. */
+  SetParameters: 17,
+} as const;
+
+/** The lamp ID of a LampCommand that addresses every lamp. */
+export const ALL_LAMPS = 0xffff;
+
+/** Parameter of the CU's Reset. */
+export const ResetType = {
+  /** Restarts keeping plant, logbook and settings. */
+  Soft: 16,
+  /** Restarts with the factory's settings, no lamps and an empty logbook. */
+  Factory: 165,
+  /** Restarts on the LOW bank, with an image written there. */
+  OnLow: 180,
+  /** Restarts on the HIGH bank. */
+  OnHigh: 75,
+} as const;
+
+export type CuOpName = keyof typeof CuOp;
+export type ModuleOpName = keyof typeof ModuleOp;
+export type LampCmdName = keyof typeof LampCmd;
+export type ResetTypeName = keyof typeof ResetType;
+
+/** The name of each code of a table. */
+function namesOf<T extends Record<string, number>>(table: T): ReadonlyMap<number, keyof T> {
+  return new Map(Object.entries(table).map(([name, code]) => [code, name as keyof T]));
+}
+
+export const CU_OP_NAMES = namesOf(CuOp);
+export const MODULE_OP_NAMES = namesOf(ModuleOp);
+export const LAMP_CMD_NAMES = namesOf(LampCmd);
+export const RESET_TYPE_NAMES = namesOf(ResetType);
+
+/** What a request's handler answers. */
+export interface Outcome {
+  status: number;
+  payload?: Uint8Array | number[];
+  /** Runs once the reply has left (a reset restarts the central). */
+  after?: () => void;
+}
+
+export const ok = (payload?: Uint8Array | number[]): Outcome =>
+  payload ? { status: Status.OK, payload } : { status: Status.OK };
+export const refuse = (status: number): Outcome => ({ status });
+
+/** `answer()` for a payload of `n` bytes; any other length is refused. */
+export function sized(p: Uint8Array, n: number, answer: () => Outcome): Outcome {
+  return p.length === n ? answer() : refuse(Status.LENGTH_ERROR);
+}
+
 export function xorOf(bytes: Uint8Array, from = 0, to = bytes.length): number {
   let x = 0;
   for (let i = from; i < to; i++) x ^= bytes[i] ?? 0;
