@@ -4,6 +4,7 @@
 import net from "node:net";
 import type { SimulatedCentral } from "../sim/index";
 import { pause } from "../src/util/async";
+import { LinkRecorder } from "./link_trace";
 import type { Road } from "./plant_read";
 import { timed } from "./timing";
 
@@ -16,25 +17,29 @@ export const bareClient: Road = {
       socket.once("connect", resolve);
       socket.once("error", reject);
     });
+    const link = new LinkRecorder();
     let waiting: ((block: Buffer) => void) | null = null;
     socket.on("data", (block) => {
+      link.replied();
       const w = waiting;
       waiting = null;
       w?.(block);
     });
     return {
       async readPlant() {
+        link.begin();
         const { ms } = await timed(async () => {
           for (const step of exchange) {
             await pause(step.pauseMs);
             const reply = new Promise<Buffer>((resolve) => {
               waiting = resolve;
             });
+            link.wrote();
             socket.write(step.frame);
             await reply;
           }
         });
-        return { lamps: null, ms };
+        return { lamps: null, ms, link: link.read() };
       },
       async close() {
         socket.destroy();

@@ -1,11 +1,12 @@
 // Plant-read time against the protocol's floor, side by side for every road to the central:
 // the floor itself (the sum of the prescribed pauses), a bare socket client with the same
 // requests and pauses (this machine's own limit), the plugin in Node, and the app's plugin in
-// Chromium through the host. The roads read in turns: warm-up reads first, then a few counted ones; the table
-// gives the median and range of its time as a multiple of the floor, and the plugin's median
-// over the bare client's. Every read is checked at the simulated central: the same requests
-// in the same order, and every pause the central can see (from its answer to the next
-// request) at least as long as prescribed; a read that skipped one is an error.
+// Chromium through the host. The roads read in turns: warm-up reads first, then a few counted
+// ones; the table gives the median and range of its time as a multiple of the floor, and the
+// plugin's median over the bare client's. Every read is checked: the central received the same
+// requests in the same order, and each pause was made where it is made, on the road's own side
+// of the link (from the reply the road took, or the read's start for the first, to its next
+// write), at least as long as prescribed; a read that skipped one is an error.
 
 import {
   type CentralType,
@@ -17,6 +18,7 @@ import {
 import { NorvalisCommand } from "../src/plugin/cent_protocol";
 import { bareClient } from "./bare_client";
 import { browserThroughHost } from "./browser";
+import type { LinkTrace } from "./link_trace";
 import { pluginInNode } from "./plugin_in_node";
 import { median, pad, spread } from "./shared";
 
@@ -40,8 +42,11 @@ export interface Step {
 }
 
 export interface Session {
-  /** Reads the whole plant once: the lamps read (null where the road does not decode) and the time. */
-  readPlant(): Promise<{ lamps: number | null; ms: number }>;
+  /**
+   * Reads the whole plant once: the lamps read (null where the road does not decode), the
+   * time, and when the road wrote each request and took each reply.
+   */
+  readPlant(): Promise<{ lamps: number | null; ms: number; link: LinkTrace }>;
   close(): Promise<void>;
 }
 
@@ -108,30 +113,40 @@ export function exchange(plant: Plant): Step[] {
 export const floorMs = (steps: readonly Step[]) => steps.reduce((n, s) => n + s.pauseMs, 0);
 
 /**
- * Checks one read as the central received it; answers the least margin by which a pause
- * exceeded its prescribed length. The first pause of a read comes before anything the
- * central sees and is not checked.
+ * Checks one read: the central received the requests in order, and the road made every pause
+ * before its write of each request, from the read's start for the first and from the reply it
+ * took to the request before for the others. Answers the least margin by which a pause exceeded
+ * its prescribed length; a pause short of it is an error.
  */
 export function checkPauses(
   road: string,
   steps: readonly Step[],
   received: readonly ReceivedFrame[],
+  link: LinkTrace,
 ): number {
   const ops = received.map((r) => r.opcode);
   const want = steps.map((s) => s.opcode);
   if (ops.join() !== want.join())
     throw new Error(`${road}: the central received opcodes [${ops}], expected [${want}]`);
+  if (link.writes.length !== steps.length)
+    throw new Error(`${road}: ${link.writes.length} requests written, expected ${steps.length}`);
   let least = Number.POSITIVE_INFINITY;
-  for (let i = 1; i < received.length; i++) {
-    const answered = received[i - 1]!.answeredClock;
-    if (answered === undefined) throw new Error(`${road}: request ${i - 1} was not answered`);
-    const gap = received[i]!.clock - answered;
-    const prescribed = steps[i]!.pauseMs;
-    if (gap < prescribed)
+  for (const [i, step] of steps.entries()) {
+    const written = link.writes[i]!;
+    let from = link.start;
+    if (i > 0) {
+      const before = link.writes[i - 1]!;
+      const reply = link.replies.find((t) => t >= before);
+      if (reply === undefined || reply > written)
+        throw new Error(`${road}: request ${i} was written before the reply to request ${i - 1}`);
+      from = reply;
+    }
+    const gap = written - from;
+    if (gap < step.pauseMs)
       throw new Error(
-        `${road}: request ${i} (opcode ${want[i]}) came ${gap.toFixed(2)} ms after the answer before it; the pause is ${prescribed} ms`,
+        `${road}: request ${i} (opcode ${want[i]}) was written ${gap.toFixed(2)} ms after ${i === 0 ? "the read began" : "the reply before it"}; the pause is ${step.pauseMs} ms`,
       );
-    least = Math.min(least, gap - prescribed);
+    least = Math.min(least, gap - step.pauseMs);
   }
   return least;
 }
@@ -162,7 +177,10 @@ async function measureSideBySide(plant: Plant, steps: readonly Step[]): Promise<
         if (read.lamps !== null && read.lamps !== plant.lamps)
           throw new Error(`${road.name}: read ${read.lamps} lamps of ${plant.lamps}`);
         const r = results[k]!;
-        r.leastMargin = Math.min(r.leastMargin, checkPauses(road.name, steps, sim.received));
+        r.leastMargin = Math.min(
+          r.leastMargin,
+          checkPauses(road.name, steps, sim.received, read.link),
+        );
         if (round >= WARM_UP) r.times.push(read.ms);
       }
     }
@@ -220,6 +238,6 @@ export async function plantRead(): Promise<void> {
   }
   const least = ROADS.map((r) => `${r.name} ${margins.get(r.name)!.toFixed(2)} ms`).join(", ");
   console.log(
-    `Pause check: in all ${reads} reads the central saw every prescribed pause made (least margin: ${least})`,
+    `Pause check: in all ${reads} reads every road made every prescribed pause, the first of each read included, timed where it is made (from the reply taken, or the read's start, to the next write; least margin: ${least})`,
   );
 }

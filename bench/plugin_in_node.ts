@@ -5,6 +5,7 @@ import { createMemoryPlatform } from "../src/platform/memory";
 import { createNodeTcp } from "../src/platform/node/tcp";
 import { NorvalisRemotecontrolPlugin as P } from "../src/plugin/norvalis_remotecontrol_plugin";
 import { setDebugPrint, setPrint } from "../src/util/log";
+import { LinkRecorder } from "./link_trace";
 import type { Road } from "./plant_read";
 import { readPlant } from "./read_plant";
 import { timed } from "./timing";
@@ -15,15 +16,17 @@ export const pluginInNode: Road = {
     setDebugPrint(null);
     setPrint(() => {});
     P.resetLinkState();
-    setPlatform(createMemoryPlatform("android", { tcp: createNodeTcp() }));
+    const link = new LinkRecorder();
+    setPlatform(createMemoryPlatform("android", { tcp: link.tcp(createNodeTcp()) }));
     P.tipoCentrale = sim.type;
     P.idCentrale = sim.id;
     P.pwdCentrale = sim.accessPoint.key;
     await P.connectToCent(sim.host, sim.port);
     return {
       async readPlant() {
+        link.begin();
         const { value: lamps, ms } = await timed(readPlant);
-        return { lamps, ms };
+        return { lamps, ms, link: link.read() };
       },
       async close() {
         await P.disconnectFromCent();

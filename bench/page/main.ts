@@ -3,13 +3,14 @@ import { setPlatform } from "../../src/platform";
 import { createBrowserPlatform } from "../../src/platform/browser";
 import { NorvalisRemotecontrolPlugin as P } from "../../src/plugin/norvalis_remotecontrol_plugin";
 import { setDebugPrint, setPrint } from "../../src/util/log";
+import { LinkRecorder, type LinkTrace } from "../link_trace";
 import { readPlant } from "../read_plant";
 import { timed } from "../timing";
 
 export interface BenchHook {
   connect(type: string, id: string, key: string): Promise<void>;
-  /** Reads the whole plant; answers the number of lamps and the time it took. */
-  readPlant(): Promise<{ lamps: number; ms: number }>;
+  /** Reads the whole plant; answers the number of lamps, the time it took and its link times. */
+  readPlant(): Promise<{ lamps: number; ms: number; link: LinkTrace }>;
   close(): Promise<void>;
 }
 
@@ -24,6 +25,8 @@ setDebugPrint(null);
 setPrint(() => {});
 createBrowserPlatform().then(
   (platform) => {
+    const link = new LinkRecorder();
+    platform.tcp = link.tcp(platform.tcp);
     setPlatform(platform);
     window.bench = {
       async connect(type, id, key) {
@@ -35,8 +38,9 @@ createBrowserPlatform().then(
         await P.connectToCent("192.168.10.1", 6260);
       },
       async readPlant() {
+        link.begin();
         const { value: lamps, ms } = await timed(readPlant);
-        return { lamps, ms };
+        return { lamps, ms, link: link.read() };
       },
       async close() {
         await P.disconnectFromCent();

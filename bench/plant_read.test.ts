@@ -1,0 +1,78 @@
+import { describe, expect, it, vi } from "vitest";
+import { startSimulatedCentral } from "../sim/index";
+import { bareClient } from "./bare_client";
+import { checkPauses, exchange, type Plant, type Road, type Step } from "./plant_read";
+import { pluginInNode } from "./plugin_in_node";
+
+// The plugin's 1 ms pauses can be skipped, as a faulty link would.
+const skip = vi.hoisted(() => ({ oneMs: false }));
+vi.mock("../src/util/async", async (importOriginal) => {
+  const real = await importOriginal<typeof import("../src/util/async")>();
+  return {
+    ...real,
+    pause: (ms: number) => (skip.oneMs && ms === 1 ? Promise.resolve() : real.pause(ms)),
+  };
+});
+
+const plant: Plant = { type: "Norvalis", lamps: 2 };
+const prescribed = exchange(plant);
+
+/** One read on `road` (whose bare client makes the pauses of `made`), checked as the bench does. */
+async function checkedRead(road: Road, made: readonly Step[]): Promise<number> {
+  const sim = await startSimulatedCentral({ type: plant.type, lamps: plant.lamps });
+  try {
+    const session = await road.open(sim, made);
+    try {
+      sim.clearReceived();
+      const read = await session.readPlant();
+      return checkPauses(road.name, prescribed, sim.received, read.link);
+    } finally {
+      await session.close();
+    }
+  } finally {
+    await sim.stop();
+  }
+}
+
+const lessBy = (ms: number, which: (s: Step, i: number) => boolean) =>
+  prescribed.map((s, i) => (which(s, i) ? { ...s, pauseMs: s.pauseMs - ms } : s));
+
+describe("the plant read's pause check", () => {
+  it.each([
+    ["the bare client", bareClient],
+    ["the plugin in Node", pluginInNode],
+  ])("passes %s making every pause", async (_, road) => {
+    expect(await checkedRead(road, prescribed)).toBeGreaterThanOrEqual(0);
+  });
+
+  it.each([
+    [
+      "the bare client skipping the read's first pause",
+      bareClient,
+      lessBy(20, (_, i) => i === 0),
+      false,
+      /request 0 \(opcode \d+\) was written [\d.]+ ms after the read began; the pause is 20 ms/,
+    ],
+    [
+      "the bare client skipping the 1 ms pauses before the list requests",
+      bareClient,
+      lessBy(1, (s) => s.pauseMs === 21),
+      false,
+      /after the reply before it; the pause is 21 ms/,
+    ],
+    [
+      "the plugin in Node skipping its 1 ms pauses",
+      pluginInNode,
+      prescribed,
+      true,
+      /after the reply before it; the pause is 21 ms/,
+    ],
+  ])("fails %s", async (_, road, made, skipped, error) => {
+    skip.oneMs = skipped;
+    try {
+      await expect(checkedRead(road, made)).rejects.toThrow(error);
+    } finally {
+      skip.oneMs = false;
+    }
+  });
+});
