@@ -1,9 +1,9 @@
-// Central firmware upgrade of the shipped file against its protocol floor.
+// Central firmware upgrade of the shipped file against its protocol floor, over several runs.
 //
 // The plugin in Node upgrades a simulated central that already runs the HIGH bank (a bank
-// switch would add the central's own restart time, which is not the protocol's). The floor is
-// the pauses the upgrade makes between its steps and packets, plus the link's pause before
-// each central send.
+// switch would add the central's own restart time, which is not the protocol's), a new
+// central and link each run. The floor is the pauses the upgrade makes between its steps and
+// packets, plus the link's pause before each central send.
 
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -20,6 +20,7 @@ import { setDebugPrint, setPrint } from "../src/util/log";
 import { againstFloor, timed } from "./timing";
 
 const FILE = "cu410_fw_b14.txt";
+const RUNS = 5;
 const SW_ID = 410;
 /** The link waits this long before every central send. */
 const SEND_PAUSE_MS = 20;
@@ -39,9 +40,14 @@ export function upgradeFloor(packets: number): { sends: number; pausesMs: number
   return { sends, pausesMs, ms: pausesMs + sends * SEND_PAUSE_MS };
 }
 
-export async function centralUpgrade(): Promise<void> {
-  setDebugPrint(null);
-  setPrint(() => {});
+interface Upgraded {
+  ms: number;
+  packets: number;
+  packetBytes: number;
+  image: { bytes: number; build: number };
+}
+
+async function upgradeOnce(): Promise<Upgraded> {
   const sim = await startSimulatedCentral({ cuSwId: SW_ID, cuBuild: 12, running: "HIGH" });
   P.resetLinkState();
   resetGlobals();
@@ -67,19 +73,7 @@ export async function centralUpgrade(): Promise<void> {
     const { ms } = await timed(() => page.Upgrade());
     if (page.cuState !== "RESTART") throw new Error(`central upgrade ended in ${page.cuState}`);
     const image = await upgraded;
-
-    const f = upgradeFloor(page.numPackets);
-    console.log(
-      `Central upgrade of ${FILE}: ${page.numPackets} packets of ${page.bytePacket} bytes ` +
-        `(${image.bytes} bytes, build ${image.build})`,
-    );
-    console.log(
-      againstFloor(
-        ms,
-        f.ms,
-        `pauses ${f.pausesMs} ms + ${SEND_PAUSE_MS} ms before each of ${f.sends} sends`,
-      ),
-    );
+    return { ms, packets: page.numPackets, packetBytes: page.bytePacket, image };
   } finally {
     await P.disconnectFromCent();
     P.resetLinkState();
@@ -87,4 +81,24 @@ export async function centralUpgrade(): Promise<void> {
     setPlatform(null);
     await sim.stop();
   }
+}
+
+export async function centralUpgrade(): Promise<void> {
+  setDebugPrint(null);
+  setPrint(() => {});
+  const runs: Upgraded[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await upgradeOnce());
+  const { packets, packetBytes, image } = runs[0]!;
+  const f = upgradeFloor(packets);
+  console.log(
+    `Central upgrade of ${FILE}: ${packets} packets of ${packetBytes} bytes ` +
+      `(${image.bytes} bytes, build ${image.build})`,
+  );
+  console.log(
+    againstFloor(
+      runs.map((r) => r.ms),
+      f.ms,
+      `pauses ${f.pausesMs} ms + ${SEND_PAUSE_MS} ms before each of ${f.sends} sends`,
+    ),
+  );
 }

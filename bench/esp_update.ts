@@ -1,10 +1,12 @@
-// Wi-Fi module update of the shipped file against its floor.
+// Wi-Fi module update of the shipped file against its floor, over several runs.
 //
 // The plugin in Node runs the update page's whole run against a simulated central whose module
-// fetches the file over HTTPS from the host's phone server on loopback. The module is set to
-// take no time of its own once it has the file, so what is left above the floor is the link,
-// TLS and the serving. The floor is the page's fixed waits (before the start command, each
-// poll's period, before RESTART) and the link's pause before each module send.
+// fetches the file over HTTPS from the host's phone server on loopback, a new central and link
+// each run. The module takes as long as a real one reports progress for: the page's bar fills
+// at 5 % a poll, so a module that reports done as it fills takes 20 polling periods from the
+// start command. The floor is the page's fixed waits (before the start command, before
+// RESTART), the polls a link without delay needs to see the module done, and the link's pause
+// before each module send.
 
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
@@ -29,6 +31,11 @@ import { setDebugPrint, setPrint } from "../src/util/log";
 import { againstFloor, timed } from "./timing";
 
 const FILE = "wifi_module_b5.bin";
+const RUNS = 5;
+/** Polls until the page's bar is full (5 % a poll). */
+const FULL_BAR_POLLS = 20;
+/** The simulated module's update, from the start command to done. */
+const MODULE_MS = FULL_BAR_POLLS * POLL_PERIOD_MS;
 const BUILD = 5;
 /** The link waits this long before every module send. */
 const SEND_PAUSE_MS = 1;
@@ -39,24 +46,33 @@ class BenchPage extends AggiornamentoPageStateBase {
   }
 }
 
-/** The floor of a run whose module reports done at poll `polls`. */
-export function updateFloor(polls: number): { sends: number; ms: number } {
-  // The start command and the polls.
+/**
+ * The floor of a run whose module is done `moduleMs` after the start command: the wait before
+ * it, the polls until one comes after the module is done, the wait before RESTART, and the
+ * pause before every module send (the start command and each poll).
+ */
+export function updateFloor(moduleMs: number): { polls: number; sends: number; ms: number } {
+  const polls = Math.ceil(moduleMs / (POLL_PERIOD_MS + SEND_PAUSE_MS));
   const sends = 1 + polls;
   return {
+    polls,
     sends,
     ms: SERVER_START_WAIT_MS + polls * POLL_PERIOD_MS + RESTART_WAIT_MS + sends * SEND_PAUSE_MS,
   };
 }
 
-export async function moduleUpdate(): Promise<void> {
-  setDebugPrint(null);
-  setPrint(() => {});
+interface Updated {
+  ms: number;
+  polls: number;
+  image: { bytes: number; build: number };
+}
+
+async function updateOnce(): Promise<Updated> {
   const network = new SimulatedNetwork({ wifiEnabled: true, phoneWifiAddress: PHONE_ADDRESS });
   const phone = await PhoneServer.start(network, PHONE_ADDRESS, "127.0.0.1");
   const sim = await startSimulatedCentral({
     wifiBuild: BUILD - 1,
-    otaMs: 0,
+    otaMs: MODULE_MS,
     phoneServer: phone.endpoint,
     trustedCa: trustedCa(),
   });
@@ -112,20 +128,7 @@ export async function moduleUpdate(): Promise<void> {
       throw new Error(`module update ended in ${page.moduleState}`);
     const image = await fetched;
     const polls = sim.received.filter((f) => f.target === 0x81 && f.opcode === 2).length;
-
-    const f = updateFloor(polls);
-    console.log(
-      `Wi-Fi module update of ${FILE}: ${image.bytes} bytes over HTTPS, build ${image.build}, ` +
-        `done at poll ${polls}`,
-    );
-    console.log(
-      againstFloor(
-        ms,
-        f.ms,
-        `waits ${SERVER_START_WAIT_MS} + ${polls} x ${POLL_PERIOD_MS} + ${RESTART_WAIT_MS} ms, ` +
-          `${SEND_PAUSE_MS} ms before each of ${f.sends} module sends`,
-      ),
-    );
+    return { ms, polls, image };
   } finally {
     await P.disconnectFromCent();
     P.resetLinkState();
@@ -134,4 +137,27 @@ export async function moduleUpdate(): Promise<void> {
     await sim.stop();
     await phone.stop();
   }
+}
+
+export async function moduleUpdate(): Promise<void> {
+  setDebugPrint(null);
+  setPrint(() => {});
+  const runs: Updated[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await updateOnce());
+  const { image } = runs[0]!;
+  const f = updateFloor(MODULE_MS);
+  const polls = runs.map((r) => r.polls);
+  console.log(
+    `Wi-Fi module update of ${FILE}: ${image.bytes} bytes over HTTPS, build ${image.build}; ` +
+      `the module is done ${MODULE_MS} ms after the start command, seen at poll ` +
+      `${Math.min(...polls)}${Math.max(...polls) > Math.min(...polls) ? `–${Math.max(...polls)}` : ""}`,
+  );
+  console.log(
+    againstFloor(
+      runs.map((r) => r.ms),
+      f.ms,
+      `waits ${SERVER_START_WAIT_MS} + ${f.polls} x ${POLL_PERIOD_MS} + ${RESTART_WAIT_MS} ms, ` +
+        `${SEND_PAUSE_MS} ms before each of ${f.sends} module sends`,
+    ),
+  );
 }

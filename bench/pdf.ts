@@ -14,7 +14,7 @@ import { join } from "node:path";
 import { startHost } from "../host/index";
 import { repoRoot } from "../host/settings";
 import type { ReportLamp } from "../src/Pages/stato_impianto_report";
-import { timed } from "./timing";
+import { spread, timed } from "./timing";
 
 // The child imports the host alone: the report is made here and handed over in a file.
 const LAMPS = 128;
@@ -204,7 +204,7 @@ async function measureInHost(reportFile: string): Promise<Measured> {
 }
 
 export async function pdfConversion(): Promise<void> {
-  const { pad, spread } = await import("./shared");
+  const { pad } = await import("./shared");
   const work = mkdtempSync(join(tmpdir(), "norvalis-bench-report-"));
   const reportFile = join(work, "report.json");
   writeFileSync(reportFile, JSON.stringify(await reportHtml()));

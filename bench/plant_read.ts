@@ -20,7 +20,8 @@ import { bareClient } from "./bare_client";
 import { browserThroughHost } from "./browser";
 import type { LinkTrace } from "./link_trace";
 import { pluginInNode } from "./plugin_in_node";
-import { median, pad, spread } from "./shared";
+import { pad } from "./shared";
+import { median, spread } from "./timing";
 
 const WARM_UP = 2;
 const RUNS = 7;

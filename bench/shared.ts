@@ -42,19 +42,6 @@ export async function closeShared(): Promise<void> {
   if (b) await (await b).close();
 }
 
-export function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const mid = Math.floor(s.length / 2);
-  if (s.length === 0) return Number.NaN;
-  return s.length % 2 === 1 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
-}
-
-/** The median and the range of a sample, as "1.012 (1.009–1.020)" with `digits` decimals. */
-export function spread(xs: readonly number[], digits = 3): string {
-  const f = (x: number) => x.toFixed(digits);
-  return `${f(median(xs))} (${f(Math.min(...xs))}–${f(Math.max(...xs))})`;
-}
-
 export const pad = (s: string, n: number) => s.padEnd(n);
 
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

@@ -10,7 +10,8 @@
 import type { Page } from "playwright-core";
 import { startSimulatedCentral } from "../sim/index";
 import { appSession, connectToCentral, text } from "./app";
-import { pad, spread } from "./shared";
+import { pad } from "./shared";
+import { spread } from "./timing";
 
 const LAMPS = 128;
 const RUNS = 7;
