@@ -74,25 +74,33 @@ test.describe("start", () => {
     expect(refused).toEqual([]);
   });
 
-  test("while the splash shows, the home page's images and the icon font (WOFF2) are fetched", async ({
+  test("once the splash shows its logo, the home page's images are fetched; the icon font as WOFF2", async ({
     page,
   }) => {
-    const fetched: string[] = [];
-    page.on("requestfinished", (r) => fetched.push(new URL(r.url()).pathname));
+    const seen: string[] = [];
+    page.on("request", (r) => seen.push(`asked ${new URL(r.url()).pathname}`));
+    page.on("requestfinished", (r) => seen.push(`came ${new URL(r.url()).pathname}`));
     // The browser's clock stands still: the splash stays up for the whole test.
     await page.clock.install();
     await page.clock.pauseAt(Date.now() + 1000);
     await page.goto("/");
     await expect(page.locator(".nv-splash").getByRole("img")).toBeVisible();
-    const wanted = [
+    const home = [
+      "/assets/images/Tirnavel_lg_bianco.png",
       "/assets/images/cloud.png",
       "/assets/images/centrale.png",
       "/assets/images/lampada.png",
-      "/assets/fonts/DVIcons.woff2",
     ];
-    await expect.poll(() => wanted.filter((f) => !fetched.includes(f))).toEqual([]);
+    await expect
+      .poll(() =>
+        [...home, "/assets/fonts/DVIcons.woff2"].filter((f) => !seen.includes(`came ${f}`)),
+      )
+      .toEqual([]);
     await expect(page.locator(".nv-splash")).toBeVisible();
-    expect(fetched.filter((f) => f.endsWith(".ttf"))).toEqual([]);
+    // Not before the splash's own logo had come.
+    const logoCame = seen.indexOf("came /assets/images/logo_dorvanti_white.png");
+    for (const f of home) expect(seen.indexOf(`asked ${f}`)).toBeGreaterThan(logoCame);
+    expect(seen.filter((f) => f.endsWith(".ttf"))).toEqual([]);
   });
 
   test("a failed start of the service shows only the fixed text", async ({ page }) => {

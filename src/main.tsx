@@ -13,7 +13,7 @@ import { createBrowserPlatform } from "./platform/browser";
 import { routes } from "./routes";
 import { themeStylesheet } from "./Theme/norvalis_theme";
 import { debugPrint, setDebugPrint } from "./util/log";
-import { MAKER_LOGO, PRODUCT_LOGO } from "./Widgets/page_frame";
+import { MAKER_LOGO } from "./Widgets/page_frame";
 
 async function main(): Promise<void> {
   setDebugPrint(null);
@@ -23,7 +23,7 @@ async function main(): Promise<void> {
   style.textContent = themeStylesheet();
   document.head.appendChild(style);
   loadIconFont().catch((e: unknown) => debugPrint(`icon font not loaded: ${e}`));
-  preloadAssetImages([MAKER_LOGO, PRODUCT_LOGO]);
+  preloadAssetImages([MAKER_LOGO]);
 
   try {
     await platform().orientation.lockPortraitUp();

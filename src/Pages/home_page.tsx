@@ -10,12 +10,15 @@ import { MainAppDrawer } from "../Widgets/app_drawers";
 import { MenuIconButton } from "../Widgets/menu_button";
 import { Divider, MAKER_LOGO, PRODUCT_LOGO } from "../Widgets/page_frame";
 
-/** The images of the home page's three choices, fetched while the splash shows. */
-export const HOME_CHOICE_IMAGES = {
+/** The images of the home page's three choices. */
+const CHOICE_IMAGES = {
   cloud: "images/cloud.png",
   central: "images/centrale.png",
   lamp: "images/lampada.png",
 } as const;
+
+/** The images the home page shows, fetched while the splash shows. */
+export const HOME_IMAGES = [PRODUCT_LOGO, ...Object.values(CHOICE_IMAGES)];
 
 /** Opens the cloud portal in the external browser (not awaited). */
 export function openCloudPortal(): void {
@@ -61,21 +64,21 @@ export function HomeBody(): ReactElement {
         </p>
         <div className="nv-home-choices">
           <Choice
-            image={HOME_CHOICE_IMAGES.cloud}
+            image={CHOICE_IMAGES.cloud}
             size={70}
             label={TM.translate("cloud_norvalis")}
             onTap={openCloudPortal}
           />
           <Divider />
           <Choice
-            image={HOME_CHOICE_IMAGES.central}
+            image={CHOICE_IMAGES.central}
             size={55}
             label={TM.translate("home_centrale")}
             onTap={() => void appNavigator.pushNamed("/connetticentrale")}
           />
           <Divider />
           <Choice
-            image={HOME_CHOICE_IMAGES.lamp}
+            image={CHOICE_IMAGES.lamp}
             size={80}
             label={TM.translate("home_lampada")}
             onTap={() => void appNavigator.pushNamed("/lampconfig")}

@@ -6,15 +6,13 @@ import { State } from "../app/state";
 import { stateful } from "../app/stateful";
 import { debugPrint } from "../util/log";
 import { MAKER_LOGO } from "../Widgets/page_frame";
-import { HOME_CHOICE_IMAGES } from "./home_page";
+import { HOME_IMAGES } from "./home_page";
 
 /** Time the splash page stays before the home page replaces it. */
 export const SPLASH_MS = 3000;
 
 export class _SplashPageState extends State {
   override initState(): void {
-    // The home page that follows shows its choices at once.
-    preloadAssetImages(Object.values(HOME_CHOICE_IMAGES));
     setTimeout(() => {
       if (this.mounted) void appNavigator.pushReplacementNamed("/home");
     }, SPLASH_MS);
@@ -24,7 +22,14 @@ export class _SplashPageState extends State {
     NorvalisApp.analytics.logAppOpen().catch((e) => debugPrint(`app open not logged: ${e}`));
     return (
       <div className="nv-splash">
-        <AssetImage name={MAKER_LOGO} width={180} alt="Dorvanti" />
+        {/* Once its logo shows, the splash fetches the home page's images, so that the home
+            page shows them at once without slowing the splash. */}
+        <AssetImage
+          name={MAKER_LOGO}
+          width={180}
+          alt="Dorvanti"
+          onLoad={() => preloadAssetImages(HOME_IMAGES)}
+        />
       </div>
     );
   }

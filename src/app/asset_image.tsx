@@ -36,19 +36,24 @@ export function preloadAssetImages(names: readonly string[]): void {
   for (const n of names) assetImageUrl(n).catch(() => undefined);
 }
 
-/** An image of the app's assets ("images/<name>"), at the given width or height. */
+/**
+ * An image of the app's assets ("images/<name>"), at the given width or height; `onLoad` is
+ * called once the image itself has loaded.
+ */
 export function AssetImage({
   name,
   width,
   height,
   alt = "",
   style,
+  onLoad,
 }: {
   name: string;
   width?: number;
   height?: number;
   alt?: string;
   style?: CSSProperties;
+  onLoad?: () => void;
 }): ReactElement {
   const [url, setUrl] = useState<string | undefined>(() => ready.get(name));
   useEffect(() => {
@@ -65,5 +70,5 @@ export function AssetImage({
   }, [name]);
   const box: CSSProperties = { width, height, display: "block", objectFit: "contain", ...style };
   if (url === undefined) return <span className="nv-image-placeholder" style={box} />;
-  return <img src={url} alt={alt} style={box} draggable={false} />;
+  return <img src={url} alt={alt} style={box} draggable={false} onLoad={onLoad} />;
 }
