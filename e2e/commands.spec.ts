@@ -2,6 +2,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { Centrals, connect, openStatus, t } from "./connect-helpers";
 import { expect, test } from "./support/host";
+import { back } from "./support/navigation";
 
 const centrals = new Centrals();
 test.afterEach(() => centrals.stopAll());
@@ -17,10 +18,6 @@ async function sendCommand(page: Page, key: string): Promise<void> {
   await button.click();
   await expect(button).toHaveAttribute("aria-pressed", "true");
   await page.getByRole("button", { name: t("INVIA COMANDO") }).click();
-}
-
-async function back(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "back" }).click();
 }
 
 test.describe("plant commands", () => {

@@ -2,6 +2,7 @@
 // phone: the pages that show it keep it inside the screen.
 import { Centrals, connect, openStatus } from "./connect-helpers";
 import { expect, test } from "./support/host";
+import { shown } from "./support/navigation";
 
 const NAME = "IMPIANTO_EMERGENZA_CAPANNONE_7";
 
@@ -9,10 +10,6 @@ test.use({ viewport: { width: 320, height: 568 } });
 
 const centrals = new Centrals();
 test.afterEach(() => centrals.stopAll());
-
-/** The page on top (the routes under it stay mounted). */
-const shown = (page: import("@playwright/test").Page) =>
-  page.locator(".nv-page-route:not(.nv-hidden)");
 
 /** Texts of the page (its closed drawer aside) whose box leaves the screen's width. */
 async function outside(page: import("@playwright/test").Page): Promise<string[]> {

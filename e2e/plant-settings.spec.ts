@@ -13,6 +13,7 @@ import {
   t,
 } from "./connect-helpers";
 import { expect, test } from "./support/host";
+import { back } from "./support/navigation";
 
 const centrals = new Centrals();
 test.afterEach(() => centrals.stopAll());
@@ -21,10 +22,6 @@ const AUTONOMY = ["1H", "1H", "1H5", "2H", "3H", "-", "8H", "-"];
 const RUN_MS = 2500;
 
 const button = (page: Page, key: string) => page.getByRole("button", { name: t(key), exact: true });
-
-async function back(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "back", exact: true }).click();
-}
 
 /** Runs a configuration from the central home and waits for the result page. */
 async function configure(page: Page, choose: () => Promise<void>): Promise<void> {

@@ -6,6 +6,7 @@ import type { SimulatedCentral } from "../sim/index";
 import { Centrals, connect, PASSWORD, t } from "./connect-helpers";
 import { expect, test } from "./support/host";
 import { settledBox } from "./support/layout";
+import { shown } from "./support/navigation";
 
 const centrals = new Centrals();
 test.afterEach(() => centrals.stopAll());
@@ -40,9 +41,6 @@ async function reconnect(page: Page, sim: SimulatedCentral): Promise<void> {
     page.getByRole("heading", { name: `${t("home_centrale")} ${sim.type.toUpperCase()}` }),
   ).toBeVisible({ timeout: 15_000 });
 }
-
-/** Earlier pages stay stacked below a pushed home: the page on top. */
-const shown = (page: Page) => page.locator(".nv-page-route:not(.nv-hidden)");
 
 /** Contrast of an element's text with what shows behind it (its backgrounds blended). */
 function textContrast(el: Locator): Promise<number> {

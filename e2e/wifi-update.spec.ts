@@ -7,6 +7,7 @@ import type { SimulatedCentral } from "../sim/index";
 import { connect, expectCentralHome, t } from "./connect-helpers";
 import { expect, test } from "./support/host";
 import { settledBox } from "./support/layout";
+import { shown } from "./support/navigation";
 
 let plant: SimulatedCentral | null = null;
 test.afterEach(async () => {
@@ -30,9 +31,6 @@ async function openUpdateList(page: Page): Promise<void> {
   await page.getByRole("button", { name: t("drawer_impostazioni"), exact: true }).click();
   await page.getByRole("button", { name: t("impostazioni_controlla_aggiornamenti") }).click();
 }
-
-/** The page on top: earlier pages stay stacked below it. */
-const shown = (page: Page) => page.locator(".nv-page-route:not(.nv-hidden)");
 
 test.describe("Wi-Fi module update", () => {
   test("a complete update over HTTPS; the central information page then shows build 5", async ({
