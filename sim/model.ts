@@ -171,6 +171,16 @@ export function isArvenoLine(type: CentralType): boolean {
   return type !== "Norvalis";
 }
 
+/** An ArvenoFM central also takes the Norvalis forms of the configuration start and lamp parameters. */
+export function takesBothForms(type: CentralType): boolean {
+  return type === "ArvenoFM";
+}
+
+/** A test, a configuration run or rest mode holds the plant. */
+export function isBusy(m: CentralModel): boolean {
+  return m.test !== null || m.config.running || m.restMode;
+}
+
 /** The largest plant each line holds: one page on Norvalis, four on Arveno. */
 export function maxLamps(type: CentralType): number {
   return isArvenoLine(type) ? LAMPS_PER_PAGE * PAGES : LAMPS_PER_PAGE;
@@ -258,6 +268,9 @@ export function withMode(type: CentralType, setting: number, mode: LampMode): nu
 
 /** The access-point key a central leaves the factory with (and gets back at a factory reset). */
 export const DEFAULT_AP_KEY = "580247913";
+
+/** The test periods a central leaves the factory with, in seconds. */
+export const FACTORY_PERIODS = { functional: 7 * 86_400, autonomy: 182 * 86_400 } as const;
 
 /** The plant name a central leaves the factory with. */
 export function defaultPlantName(id: string): string {
@@ -441,8 +454,8 @@ export function createModel(o: ModelOptions): CentralModel {
     timers: {
       nextFunctional: now + 6 * DAY + 5 * 3_600_000,
       nextAutonomy: now + 120 * DAY,
-      functionalPeriod: 7 * 86_400,
-      autonomyPeriod: 182 * 86_400,
+      functionalPeriod: FACTORY_PERIODS.functional,
+      autonomyPeriod: FACTORY_PERIODS.autonomy,
     },
     alarms: {
       batteryLow: false,

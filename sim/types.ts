@@ -137,3 +137,16 @@ export interface SimulatedCentral {
   setPhoneServer(endpoint: Endpoint | (() => Endpoint | null) | null): void;
   stop(): Promise<void>;
 }
+
+/** What the central unit's parts ask of the central around them. */
+export interface UnitEnv {
+  /** The central's clock in ms (its wall time read through UTC fields). */
+  now(): number;
+  emit<E extends "testStarted" | "testEnded" | "configDone" | "upgradeDone">(
+    event: E,
+    detail: SimEvents[E],
+  ): void;
+  /** Restarts the central; `apply` runs while it is down. */
+  restart(reason: string, apply?: () => void): void;
+  timing: { configRunMs: number; functionalTestMs: number; autonomyTestMs: number };
+}
