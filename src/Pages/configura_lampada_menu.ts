@@ -7,9 +7,8 @@ import { LucitraButton } from "../Models/lucitra_button";
 import { LucitraPageButtonInfo } from "../Models/page_button_info";
 import { TM } from "../Models/translator_manager";
 import { LucitraCommand as C } from "../plugin/lucitra/lucitra_commands";
-import { checkCameraPermissions } from "../Widgets/lamp_fab_button";
+import { checkCameraPermissions, openAfterCameraCheck } from "../Widgets/lamp_fab_button";
 import { AzioniLampadaPageConfig, LayoutType } from "./azioni_lampada_state";
-import { openAfterCameraCheck } from "./optical_page_state";
 
 type MenuEntry = LucitraPageButtonInfo<AzioniLampadaPageConfig>;
 
@@ -111,8 +110,8 @@ export class ConfiguraLampadaMenuPageBody {
   /** A tap on an entry: the camera check, then the group's action page. */
   async apriGruppo(entry: MenuEntry): Promise<void> {
     await openAfterCameraCheck(
-      () => this.checkCameraPermissions(),
       () => void this.openAction(entry.pageConfig),
+      () => this.checkCameraPermissions(),
     );
   }
 }

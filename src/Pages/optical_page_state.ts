@@ -5,7 +5,6 @@
 import { appNavigator } from "../app/navigator";
 import { type NoArgs, State } from "../app/state";
 import type { LucitraButton } from "../Models/lucitra_button";
-import { debugPrint } from "../util/log";
 
 export const LAMP_MENU_ROUTE = "/lampconfig";
 /** Duration of the sliding layer's change of height. */
@@ -49,22 +48,4 @@ export function closeToLampMenu(): void {
   if (appNavigator.names.includes(LAMP_MENU_ROUTE)) appNavigator.popUntil(LAMP_MENU_ROUTE);
   else if (appNavigator.stack.length > 1) appNavigator.pop();
   else void appNavigator.pushReplacementNamed("/home");
-}
-
-/**
- * A tap on a group of an optical menu: the camera check, then `open` when the app may use the
- * camera. A failing check is printed and opens nothing.
- */
-export async function openAfterCameraCheck(
-  check: () => Promise<boolean>,
-  open: () => void,
-): Promise<void> {
-  let allowed: boolean;
-  try {
-    allowed = await check();
-  } catch (e) {
-    debugPrint(`camera permission: ${String(e)}`);
-    return;
-  }
-  if (allowed) open();
 }

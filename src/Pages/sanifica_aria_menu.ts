@@ -4,9 +4,8 @@ import { LucitraButton } from "../Models/lucitra_button";
 import { LucitraPageButtonInfo } from "../Models/page_button_info";
 import { TM } from "../Models/translator_manager";
 import { LucitraCommand as C } from "../plugin/lucitra/lucitra_commands";
-import { checkCameraPermissions } from "../Widgets/lamp_fab_button";
+import { checkCameraPermissions, openAfterCameraCheck } from "../Widgets/lamp_fab_button";
 import { AzioniSanificaAriaPageConfig, LayoutType } from "./azioni_sanifica_aria_state";
-import { openAfterCameraCheck } from "./optical_page_state";
 
 type MenuEntry = LucitraPageButtonInfo<AzioniSanificaAriaPageConfig>;
 
@@ -79,8 +78,8 @@ export class SanificaAriaMenu {
 
   async apriGruppo(entry: MenuEntry): Promise<void> {
     await openAfterCameraCheck(
-      () => this.checkCameraPermissions(),
       () => void this.openAction(entry.pageConfig),
+      () => this.checkCameraPermissions(),
     );
   }
 }

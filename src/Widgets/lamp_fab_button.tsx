@@ -42,13 +42,34 @@ export async function checkCameraPermissions(): Promise<boolean> {
   return false;
 }
 
-async function openFullScreen(build: (() => ReactElement) | null): Promise<void> {
-  if (!(await checkCameraPermissions())) return;
-  if (build === null) {
-    debugPrint("page not available");
-    return;
-  }
-  void appNavigator.push(build(), { fullscreenDialog: true });
+/**
+ * A tap that opens a lamp page: the camera check, then `open` when the app may use the camera.
+ * A check that fails (not a refusal) is printed and opens nothing. No other tap is taken until
+ * the page (or the refusal's dialog) has come.
+ */
+export function openAfterCameraCheck(
+  open: () => void,
+  check: () => Promise<boolean> = checkCameraPermissions,
+): Promise<void> {
+  return appNavigator.opening(
+    (async () => {
+      let allowed: boolean;
+      try {
+        allowed = await check();
+      } catch (e) {
+        debugPrint(`camera permission: ${String(e)}`);
+        return;
+      }
+      if (allowed) open();
+    })(),
+  );
+}
+
+function openFullScreen(build: (() => ReactElement) | null): Promise<void> {
+  return openAfterCameraCheck(() => {
+    if (build === null) debugPrint("page not available");
+    else void appNavigator.push(build(), { fullscreenDialog: true });
+  });
 }
 
 function Fab({

@@ -190,4 +190,68 @@ describe("AppNavigator", () => {
     void failing.pushNamed("/info");
     expect(failing.names).toEqual(["/home", "/info"]);
   });
+
+  describe("one tap, one page", () => {
+    it("takes a tap only on the top route: not on a page covered by a page or a dialog", () => {
+      void nav.pushNamed("/home");
+      const home = nav.current;
+      if (home === null) throw new Error("no route");
+      expect(nav.takesTap(home)).toBe(true);
+      void nav.pushNamed("/info");
+      expect(nav.takesTap(home)).toBe(false);
+      nav.pop();
+      void nav.showDialog(() => page("dialog"));
+      expect(nav.takesTap(home)).toBe(false);
+      expect(nav.current && nav.takesTap(nav.current)).toBe(true);
+    });
+
+    it.each([
+      ["its page is pushed", (n: AppNavigator) => void n.pushNamed("/info"), true],
+      ["a dialog comes instead", (n: AppNavigator) => void n.showDialog(() => page("d")), true],
+      ["its sequence ends without a page", () => {}, false],
+    ])("takes no tap while an opening tap waits, until %s", async (_, then, pushed) => {
+      void nav.pushNamed("/home");
+      let finish!: () => void;
+      const opening = nav.opening(
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+      );
+      const top = () => nav.current as NonNullable<AppNavigator["current"]>;
+      expect(nav.takesTap(top())).toBe(false);
+      then(nav);
+      if (pushed) expect(nav.takesTap(top())).toBe(true);
+      finish();
+      await opening;
+      expect(nav.takesTap(top())).toBe(true);
+    });
+
+    it("a failed opening frees the taps too", async () => {
+      void nav.pushNamed("/home");
+      await expect(nav.opening(Promise.reject(new Error("camera busy")))).rejects.toThrow();
+      expect(nav.current && nav.takesTap(nav.current)).toBe(true);
+    });
+  });
+
+  it("tells when a route is on top again, or gone", async () => {
+    void nav.pushNamed("/home");
+    void nav.pushNamed("/info");
+    const info = nav.current;
+    if (info === null) throw new Error("no route");
+    await expect(nav.whenOnTop(info)).resolves.toBe(true);
+    void nav.showDialog(() => page("first"));
+    void nav.showDialog(() => page("second"));
+    let answer: boolean | null = null;
+    void nav.whenOnTop(info).then((a) => (answer = a));
+    nav.pop();
+    await Promise.resolve();
+    expect(answer).toBeNull();
+    nav.pop();
+    await Promise.resolve();
+    expect(answer).toBe(true);
+    void nav.showDialog(() => page("third"));
+    const gone = nav.whenOnTop(info);
+    void nav.pushNamedAndRemoveUntil("/connetticentrale", "/home");
+    await expect(gone).resolves.toBe(false);
+  });
 });

@@ -11,6 +11,8 @@
  *   instead of removing the route.
  * - The last route is never popped.
  * - A route name missing from the table pushes nothing (a debug line) and answers null.
+ * - One tap, one page: a tap is taken only on the top route, and not while an earlier tap's
+ *   page is still on its way (`takesTap`, `opening`).
  */
 import type { ReactElement, ReactNode } from "react";
 import { debugPrint } from "../util/log";
@@ -83,6 +85,8 @@ export class AppNavigator {
   private _routes: Record<string, RouteBuilder> = {};
   private _revision = 0;
   readonly observers: RouteObserver[] = [];
+  /** The tap whose page is on its way (see `opening`), or null. */
+  private openingTap: object | null = null;
 
   /** Changes on every change of the stack or of a route's own state. */
   get revision(): number {
@@ -100,7 +104,7 @@ export class AppNavigator {
     this._stack = [];
     this._routes = { ...routes };
     this.observers.splice(0, this.observers.length, ...observers);
-    this.notify();
+    this.stackChanged();
   }
 
   /** The routes, bottom first. */
@@ -184,7 +188,7 @@ export class AppNavigator {
       r.complete(undefined);
       for (const o of this.observers) o.didRemove?.(r, null);
     }
-    this.notify();
+    this.stackChanged();
     return route.popped as Promise<T | undefined>;
   }
 
@@ -217,7 +221,7 @@ export class AppNavigator {
     const previous = this.current;
     top.complete(value);
     for (const o of this.observers) o.didPop?.(top, previous);
-    this.notify();
+    this.stackChanged();
   }
 
   /**
@@ -268,7 +272,51 @@ export class AppNavigator {
     this._stack.splice(i, 1);
     route.complete(value);
     for (const o of this.observers) o.didRemove?.(route, this._stack[i - 1] ?? null);
-    this.notify();
+    this.stackChanged();
+  }
+
+  // ------------------------------------------------------------ taps
+
+  /**
+   * Whether a tap on the view of `route` is taken: only on the top route (a page covered by
+   * a page or a dialog pushed by an earlier tap, not yet drawn over, takes none), and not while
+   * an earlier tap's page is on its way.
+   */
+  takesTap(route: Route): boolean {
+    return this.openingTap === null && this.current === route;
+  }
+
+  /**
+   * A tap that opens a page after awaiting something (a permission, a command): no other tap
+   * is taken until the stack changes (the page, or a dialog, came) or `sequence` has ended.
+   */
+  opening<T>(sequence: Promise<T>): Promise<T> {
+    const tap = {};
+    this.openingTap = tap;
+    const release = () => {
+      if (this.openingTap === tap) this.openingTap = null;
+    };
+    sequence.then(release, release);
+    return sequence;
+  }
+
+  /**
+   * Answers true once `route` is the top route (the dialogs over it closed), false once it has
+   * left the stack.
+   */
+  whenOnTop(route: Route): Promise<boolean> {
+    const state = () =>
+      this.current === route ? true : this._stack.includes(route) ? null : false;
+    const now = state();
+    if (now !== null) return Promise.resolve(now);
+    return new Promise((resolve) => {
+      const unsubscribe = this.subscribe(() => {
+        const s = state();
+        if (s === null) return;
+        unsubscribe();
+        resolve(s);
+      });
+    });
   }
 
   // ------------------------------------------------------------ drawer and message bars
@@ -334,7 +382,7 @@ export class AppNavigator {
     const previous = this.current;
     this._stack.push(route);
     for (const o of this.observers) o.didPush?.(route, previous);
-    this.notify();
+    this.stackChanged();
     return route.popped;
   }
 
@@ -347,7 +395,7 @@ export class AppNavigator {
     } else {
       for (const o of this.observers) o.didPush?.(route, null);
     }
-    this.notify();
+    this.stackChanged();
     return route.popped;
   }
 
@@ -355,6 +403,12 @@ export class AppNavigator {
     if (route.drawerOpen === open) return;
     route.drawerOpen = open;
     route.version++;
+    this.notify();
+  }
+
+  /** A route came or went: the tap whose page was on its way is done. */
+  private stackChanged(): void {
+    this.openingTap = null;
     this.notify();
   }
 

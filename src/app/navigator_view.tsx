@@ -1,6 +1,7 @@
 import {
   cloneElement,
   createContext,
+  type MouseEvent,
   type ReactElement,
   type ReactNode,
   useContext,
@@ -87,13 +88,25 @@ function RouteLayer({
   // biome-ignore lint/correctness/useExhaustiveDependencies: epoch forces the redraw
   const page = useMemo(() => cloneElement(route.element), [route, epoch]);
   const hidden = !visible;
+  // One tap, one page: a tap that reaches a route no longer on top, or comes while an earlier
+  // tap's page is on its way, is dropped before any handler sees it.
+  const guardTap = (e: MouseEvent) => {
+    if (navigator.takesTap(route)) return;
+    e.stopPropagation();
+    e.preventDefault();
+  };
   if (route.kind === "dialog") {
     const dismiss = () => {
       if (route.options.barrierDismissible && navigator.current === route) navigator.pop();
     };
     return (
       <RouteContext.Provider value={route}>
-        <div className="nv-route nv-dialog-route" aria-hidden={hidden} inert={hidden}>
+        <div
+          className="nv-route nv-dialog-route"
+          aria-hidden={hidden}
+          inert={hidden}
+          onClickCapture={guardTap}
+        >
           <button
             type="button"
             className="nv-barrier"
@@ -113,7 +126,12 @@ function RouteLayer({
   if (hidden) classes.push("nv-hidden");
   return (
     <RouteContext.Provider value={route}>
-      <div className={classes.join(" ")} aria-hidden={hidden} inert={hidden}>
+      <div
+        className={classes.join(" ")}
+        aria-hidden={hidden}
+        inert={hidden}
+        onClickCapture={guardTap}
+      >
         <ErrorBoundary>{page}</ErrorBoundary>
         <MessageBarView route={route} />
       </div>
