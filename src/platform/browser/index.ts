@@ -5,13 +5,13 @@ import type {
   LifecycleState,
   MethodChannel,
   PermissionKind,
-  PermissionStatus,
   Platform,
   StorageFacility,
   TlsServer,
 } from "../platform";
 import { browserBack } from "./back";
 import { BrowserCamera } from "./camera";
+import { cameraPermission } from "./camera_permission";
 import { HostClient } from "./client";
 import { scanQrCode } from "./qr_scanner";
 import { shareFile } from "./share";
@@ -33,24 +33,6 @@ function orientationNow(): DeviceOrientation {
       return "landscapeRight";
     default:
       return "unknown";
-  }
-}
-
-async function cameraPermission(request: boolean): Promise<PermissionStatus> {
-  if (request) {
-    try {
-      const s = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
-      for (const t of s.getTracks()) t.stop();
-      return "granted";
-    } catch {
-      return "denied";
-    }
-  }
-  try {
-    const p = await navigator.permissions.query({ name: "camera" as PermissionName });
-    return p.state === "granted" ? "granted" : "denied";
-  } catch {
-    return "denied";
   }
 }
 
