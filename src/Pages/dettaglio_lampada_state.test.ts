@@ -20,15 +20,19 @@ class TestState extends DettaglioLampadaStateBase {
   /** The settings page is left by the phone's back: it hands back nothing. */
   settingsLeftByBack = false;
   comandi: string[][] = [];
+  /** What lay on top of the navigator when each page was opened. */
+  openedOver: (string | undefined)[] = [];
   build() {
     return null;
   }
   protected openImpostaLampada(lamp: NorvalisLamp): Promise<NorvalisLamp | undefined> {
+    this.openedOver.push(appNavigator.current?.kind);
     void appNavigator.push(createElement("div", null, "lamp settings"));
     appNavigator.pop();
     return Promise.resolve(this.settingsLeftByBack ? undefined : (this.settingsReturn ?? lamp));
   }
   protected openComandi(lampId: string, titolo: string, intro: string): void {
+    this.openedOver.push(appNavigator.current?.kind);
     this.comandi.push([lampId, titolo, intro]);
   }
 }
@@ -196,6 +200,70 @@ describe("lamp detail: leaving while the lamp blinks stops it", () => {
     appNavigator.pop();
     await m.state.back();
     expect(appNavigator.stack).toHaveLength(2);
+  });
+
+  it.each([
+    ["the back arrow", (m: MountedState<TestState>) => m.state.back(), ["status"], []],
+    [
+      "the lamp settings",
+      (m: MountedState<TestState>) => m.state.impostaLampada(),
+      ["status", "lamp detail"],
+      ["page"],
+    ],
+    [
+      "the lamp commands",
+      (m: MountedState<TestState>) => m.state.comandaLampada(),
+      ["status", "lamp detail"],
+      ["page"],
+    ],
+  ])(
+    "%s while identify is in flight: its failure dialog first, then on",
+    async (_, leave, pages, over) => {
+      let answer!: (a: AckComandoLampada) => void;
+      vi.mocked(P.blinkLamp).mockImplementationOnce(
+        () => new Promise<AckComandoLampada>((resolve) => (answer = resolve)),
+      );
+      const m = open();
+      const identifying = m.state.identifica();
+      const leaving = leave(m);
+      await vi.advanceTimersByTimeAsync(0);
+      answer(ack(false));
+      await identifying;
+      await vi.advanceTimersByTimeAsync(0);
+      // the refusal is shown over the page, which neither left nor opened anything
+      expect(shownDialogs().map((d) => d.kind)).toEqual(["impostazioni"]);
+      expect(appNavigator.stack).toHaveLength(4);
+      expect(m.state.openedOver).toEqual([]);
+      appNavigator.pop();
+      await leaving;
+      const texts = appNavigator.stack.map(
+        (r) => (r.element.props as { children?: unknown }).children,
+      );
+      expect(texts.slice(1)).toEqual(pages);
+      expect(m.state.openedOver).toEqual(over);
+      expect(blinks()).toEqual([["00A5", true]]);
+    },
+  );
+
+  it("a leave during identify stays when the failure dialog leads to the connect page", async () => {
+    let fail!: (e: Exception) => void;
+    vi.mocked(P.blinkLamp).mockImplementationOnce(
+      () => new Promise<AckComandoLampada>((_, reject) => (fail = reject)),
+    );
+    const m = open();
+    const identifying = m.state.identifica();
+    const leaving = m.state.comandaLampada();
+    await vi.advanceTimersByTimeAsync(0);
+    fail(new Exception("no reply"));
+    await identifying;
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shownDialogs().map((d) => d.kind)).toEqual(["central"]);
+    // its OK: the connect page over the home page, this page gone
+    void appNavigator.pushNamedAndRemoveUntil("/connetticentrale", "/home");
+    m.unmount();
+    await leaving;
+    expect(appNavigator.names).toEqual(["/home", "/connetticentrale"]);
+    expect(m.state.openedOver).toEqual([]);
   });
 
   it("a lamp whose stop failed is still blinking on its next detail page", async () => {

@@ -58,6 +58,8 @@ export abstract class DettaglioLampadaStateBase extends State<DettaglioLampadaAr
   private unsubscribe: (() => void) | null = null;
   /** The blink command in flight, if any. */
   private inFlight: Promise<unknown> | null = null;
+  /** The identify tap's command until its outcome is shown (a failure's dialog is up). */
+  private identifying: Promise<unknown> | null = null;
   private leaving = false;
 
   override initState(): void {
@@ -115,9 +117,30 @@ export abstract class DettaglioLampadaStateBase extends State<DettaglioLampadaAr
     return sent;
   }
 
+  private get busy(): boolean {
+    return this.inFlight !== null || this.identifying !== null;
+  }
+
   /** The identify control: starts or stops this lamp's blinking. */
   async identifica(): Promise<void> {
-    if (this.inFlight !== null || this.leaving || this.pageState !== "READY") return;
+    if (this.busy || this.leaving || this.pageState !== "READY") return;
+    const sent = this.sendIdentify();
+    this.identifying = sent;
+    let ok: boolean;
+    try {
+      ok = await sent;
+    } finally {
+      if (this.identifying === sent) this.identifying = null;
+    }
+    if (!ok) return;
+    await delay(DONE_AFTER_MS);
+    this.show("DONE");
+    await delay(READY_AFTER_MS);
+    this.show("READY");
+  }
+
+  /** The identify command; a failure is shown before this answers false. */
+  private async sendIdentify(): Promise<boolean> {
     const id = this.lamp.id;
     const was = this.blinking;
     setBlinking(id, !was);
@@ -131,18 +154,15 @@ export abstract class DettaglioLampadaStateBase extends State<DettaglioLampadaAr
       debugPrint(`Exception found!${errorText(e)}`);
       this.show("READY");
       if (this.mounted) this.centralError();
-      return;
+      return false;
     }
     if (!ack.success) {
       setBlinking(id, was);
       this.show("READY");
       if (this.mounted) await reportFailedReply(ack, { notExecutable: false });
-      return;
+      return false;
     }
-    await delay(DONE_AFTER_MS);
-    this.show("DONE");
-    await delay(READY_AFTER_MS);
-    this.show("READY");
+    return true;
   }
 
   /** Stops this lamp's blinking; answers whether it no longer blinks. */
@@ -163,11 +183,23 @@ export abstract class DettaglioLampadaStateBase extends State<DettaglioLampadaAr
     return false;
   }
 
-  /** Before leaving by the page's own controls: stops the blinking first. */
+  /**
+   * Before leaving by the page's own controls: the command in flight is answered and the
+   * dialog it showed closed, then the blinking stops. True when the page may go on: it is still
+   * shown and on top (a dialog whose OK led elsewhere took the page away).
+   */
   private async stopBeforeLeaving(): Promise<boolean> {
+    if (this.identifying !== null) await this.identifying.catch(() => undefined);
     if (this.inFlight !== null) await this.inFlight.catch(() => undefined);
-    if (!this.blinking) return true;
-    return this.StopBlink();
+    if (!(await this.onTop())) return false;
+    if (this.blinking && !(await this.StopBlink())) return false;
+    return this.onTop();
+  }
+
+  /** Waits for the dialogs over this page to close; false when the page went away. */
+  private async onTop(): Promise<boolean> {
+    if (this.route === null) return false;
+    return (await appNavigator.whenOnTop(this.route)) && this.mounted;
   }
 
   /** The back arrow. A failed stop keeps the page, under its error dialog. */
@@ -177,7 +209,7 @@ export abstract class DettaglioLampadaStateBase extends State<DettaglioLampadaAr
     try {
       debugPrint(`Sto uscendo con blink: ${this.blinking}`);
       if (!(await this.stopBeforeLeaving())) return;
-      if (this.mounted && appNavigator.currentPage === this.route) appNavigator.pop();
+      if (appNavigator.current === this.route) appNavigator.pop();
     } finally {
       this.leaving = false;
     }
@@ -226,7 +258,7 @@ export abstract class DettaglioLampadaStateBase extends State<DettaglioLampadaAr
 
   /** `MenuButton_Blink`: stops every lamp of the plant, then opens the drawer. */
   async menuBlink(): Promise<void> {
-    if (this.inFlight !== null || this.leaving) return;
+    if (this.busy || this.leaving) return;
     try {
       const ack = await this.blink(ALL_LAMPS, false);
       if (!ack.success) {
