@@ -15,8 +15,12 @@ import {
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 import { Exception, SocketException } from "../util/exception";
 import { setDebugPrint, setPrint } from "../util/log";
-import { DateTimePickerDialog } from "../Widgets/date_time_picker";
-import { ConfiguraTestAutomaticiStateBase, type TestKind } from "./configura_test_automatici_state";
+import { DateTimePickerDialog, withTimeField } from "../Widgets/date_time_picker";
+import {
+  ConfiguraTestAutomaticiStateBase,
+  MAX_LEAD_SECONDS,
+  type TestKind,
+} from "./configura_test_automatici_state";
 
 const ui = vi.hoisted(() => ({ centralErrors: [] as string[] }));
 vi.mock("./central_dialogs", () => ({
@@ -116,6 +120,31 @@ describe("automatic-test date picking", () => {
       kept ? [] : ["titolo_errore_selezione_data|contenuto_errore_selezione_data"],
     );
   });
+
+  it.each<[string, number, boolean]>([
+    ["the last second the central's count holds", MAX_LEAD_SECONDS * 1000, true],
+    ["one second more", (MAX_LEAD_SECONDS + 1) * 1000, false],
+    ["a typo year", new Date(2206, 4, 10).getTime() - NOW.getTime(), false],
+  ])("far ahead, %s: kept %s", async (_n, ms, kept) => {
+    const m = mountState(new TestState());
+    await picked(m, "autonomia", ms);
+    expect(m.state.dataAutonomia).toEqual(kept ? later(ms) : null);
+    expect(dialogs()).toEqual(
+      kept ? [] : ["titolo_errore_selezione_data|contenuto_errore_selezione_data"],
+    );
+  });
+
+  it.each([0, 30, 56, 59])(
+    "opened at 18:48:%i, 18:49 on the picker's clock is kept",
+    async (sec) => {
+      vi.setSystemTime(new Date(2030, 4, 10, 18, 48, sec, 900));
+      const m = mountState(new TestState());
+      m.state.answer = (initial) => withTimeField(initial, "18:49");
+      await m.state.pickDate("funzionale");
+      expect(m.state.dataFunzionale).toEqual(new Date(2030, 4, 10, 18, 49, sec, 900));
+      expect(dialogs()).toEqual([]);
+    },
+  );
 
   it("starts at the field's value or at the moment it opens; Italian labels only for it", async () => {
     const m = mountState(new TestState());
@@ -291,6 +320,17 @@ describe("automatic-test send", () => {
       "titolo_errore_comando_centrale|contenuto_errore_comando_centrale",
     ]);
     expect(m.state.statusPages).toBe(0);
+  });
+
+  it("a date beyond the central's count of seconds is refused, nothing sent", async () => {
+    const m = mountState(new TestState());
+    Object.assign(m.state, {
+      dataFunzionale: later((MAX_LEAD_SECONDS + 1) * 1000),
+      periodoFunzionale: 0,
+    });
+    await m.state.send();
+    expect([sent, m.state.pageState, m.state.dataFunzionale]).toEqual([[], "READY", null]);
+    expect(dialogs()).toEqual(["titolo_errore_selezione_data|contenuto_errore_selezione_data"]);
   });
 
   it("a date that has passed since it was picked is refused and cleared, nothing sent", async () => {

@@ -21,6 +21,8 @@ export type TestKind = "funzionale" | "autonomia";
 
 /** A picked date must lie at least this many whole seconds after the picker opened. */
 export const MIN_LEAD_SECONDS = 6;
+/** The most seconds ahead that the central's four-byte count of seconds holds. */
+export const MAX_LEAD_SECONDS = 0xffff_ffff;
 const STATUS_PAGE_AFTER_MS = 2_000;
 
 const FUNZIONALE_WEEKS = [1, 4] as const;
@@ -101,12 +103,17 @@ export abstract class ConfiguraTestAutomaticiStateBase extends State {
     const italian = TM.transManager.locale?.languageCode === "it";
     const t = await this.pickDateTime(this.field(kind) ?? now, italian);
     if (t === null || !this.mounted) return;
-    if (wholeSeconds(now, t) >= MIN_LEAD_SECONDS) {
+    const ahead = wholeSeconds(now, t);
+    if (ahead >= MIN_LEAD_SECONDS && ahead <= MAX_LEAD_SECONDS) {
       this.setState(() => this.setField(kind, t));
       return;
     }
     this.setState(() => this.setField(kind, null));
-    debugPrint("Errore data selezionata antecedente a quella attuale");
+    debugPrint(
+      ahead > MAX_LEAD_SECONDS
+        ? "Errore data selezionata troppo lontana"
+        : "Errore data selezionata antecedente a quella attuale",
+    );
     this.dateError();
   }
 
@@ -134,8 +141,12 @@ export abstract class ConfiguraTestAutomaticiStateBase extends State {
       return;
     }
     // A date picked a while ago may have passed: the central would read a negative count of
-    // seconds as a date decades away.
-    const passed = (d: Date | null) => d !== null && wholeSeconds(new Date(), d) < 1;
+    // seconds as a date decades away. One too far ahead would wrap the same way.
+    const passed = (d: Date | null) => {
+      if (d === null) return false;
+      const ahead = wholeSeconds(new Date(), d);
+      return ahead < 1 || ahead > MAX_LEAD_SECONDS;
+    };
     const [funzPassed, autPassed] = [passed(funz), passed(aut)];
     if (funzPassed || autPassed) {
       this.setState(() => {
