@@ -14,7 +14,6 @@ import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontr
 import { Exception } from "../util/exception";
 import { setDebugPrint, setPrint } from "../util/log";
 import {
-  CONFIG_RUN_LIMIT_MS,
   ConfiguraCentraleArvenoStateBase,
   ConfiguraCentraleNorvalisStateBase,
 } from "./configura_centrale_state";
@@ -193,21 +192,24 @@ describe("configuration run", () => {
     }
   });
 
-  it("a central that never finishes is given up at the limit, with the error dialog", async () => {
-    pollAnswers(good(false, 3));
+  it("a run of 30 minutes goes on to its end and the result page", async () => {
+    const RUN_S = 30 * 60;
+    let polled = 0;
+    vi.spyOn(P, "getStatoConfig").mockImplementation(async () =>
+      progress(++polled >= RUN_S, Math.min(12, Math.floor(polled / 150))),
+    );
+    vi.spyOn(P, "getStatoImpianto").mockResolvedValue(plant(12));
     const m = mountState(new NorvalisState());
     const run = m.state.avvia();
-    await vi.advanceTimersByTimeAsync(CONFIG_RUN_LIMIT_MS - 1000);
+    await vi.advanceTimersByTimeAsync((RUN_S - 1) * 1000);
     expect(m.state.pageState).toBe("WORKING");
-    await vi.advanceTimersByTimeAsync(2000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(m.state.pageState).toBe("DONE");
+    await vi.advanceTimersByTimeAsync(1000);
     await run;
-    const polled = vi.mocked(P.getStatoConfig).mock.calls.length;
-    expect(polled).toBeGreaterThan(500);
-    expect(m.state.pageState).toBe("READY");
-    expect(shownDialogs().map((d) => d.kind)).toEqual(["central"]);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(P.getStatoConfig).toHaveBeenCalledTimes(polled);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(polled).toBe(RUN_S);
+    expect(opened.map((o) => o.info.numLampFound)).toEqual([12]);
+    expect(shownDialogs()).toEqual([]);
   });
 
   it("leaving the page stops the polling and shows nothing", async () => {

@@ -10,7 +10,7 @@ import { platform } from "../platform";
 import { type AckComandoLampada, ConfiguraStateInformation } from "../plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 import { delay } from "../util/async";
-import { Exception, errorText, TimeoutException } from "../util/exception";
+import { Exception, errorText } from "../util/exception";
 import { debugPrint, print } from "../util/log";
 import { applyCentralErrorRule } from "../Widgets/alert_Central_Error";
 import { alertCentralError } from "./central_dialogs";
@@ -19,8 +19,6 @@ export type PageState = "READY" | "WORKING" | "DONE";
 
 export const POLL_MS = 1_000;
 export const MAX_POLL_FAILURES = 3;
-/** A run still unfinished after this long is given up. */
-export const CONFIG_RUN_LIMIT_MS = 10 * 60_000;
 const DONE_MS = 1_000;
 /** The central lines whose plant read lists the lamps. */
 const LAMP_LIST_LINES: readonly string[] = ["Norvalis", "Arveno"];
@@ -132,21 +130,16 @@ export abstract class ConfiguraCentraleStateBase extends State {
 
   /**
    * Polls the run once a second until the central reports its end, three polls in a row
-   * fail, the run outlasts its limit, or the page is left (the poll then stops).
+   * fail, or the page is left (the poll then stops). A long run is the central's own: no
+   * time limit here.
    */
   private async poll(): Promise<PollEnd> {
-    const deadline = Date.now() + CONFIG_RUN_LIMIT_MS;
     let errors = 0;
     for (;;) {
       await delay(POLL_MS);
       if (!this.mounted) {
         debugPrint("stato config: page left, polling stopped");
         return "left";
-      }
-      if (Date.now() >= deadline) {
-        return ConfiguraStateInformation.fromError(
-          new TimeoutException(`configuration not finished after ${CONFIG_RUN_LIMIT_MS} ms`),
-        );
       }
       let s: ConfiguraStateInformation;
       try {
