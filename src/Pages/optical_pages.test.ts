@@ -230,6 +230,23 @@ describe("display emitter", () => {
     expect(opticalEmissionRunning()).toBe(false);
     claimOpticalEmitter().release();
   });
+
+  it.each([0, 1000, 1999])(
+    "closed %i ms into the 2 s wait, frees the emitter at once and flashes nothing",
+    async (ms) => {
+        const m = mountState(new Display());
+      m.state.inviaDisplay(m.state.buttons[0] as never);
+      await vi.advanceTimersByTimeAsync(ms);
+      m.unmount();
+      expect(opticalEmissionRunning()).toBe(false);
+      const next = claimOpticalEmitter();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(m.state.screenOn).toBe(false);
+      // the old emission's end does not free the emitter the next command holds
+      expect(opticalEmissionRunning()).toBe(true);
+      next.release();
+    },
+  );
 });
 
 describe("camera mode page", () => {

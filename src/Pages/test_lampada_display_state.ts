@@ -26,6 +26,8 @@ export const FLASH_AREA_LESS = 140;
 export abstract class TestLampadaDisplayPageStateBase extends OpticalPageState {
   /** The flash area is white when true, black when false. */
   screenOn = false;
+  /** The emission this page runs, from the tap to its last character. */
+  private emission: OpticalEmission | null = null;
 
   readonly buttons: readonly LucitraButton[] = [
     new LucitraButton(
@@ -74,10 +76,19 @@ export abstract class TestLampadaDisplayPageStateBase extends OpticalPageState {
     this.selectedButton = button;
     const bits = setComandiLucitra.get(button.command) ?? "";
     debugPrint(`command: ${bits}`);
-    void this.sendDisplayCommand(bits, LUCITRA_PERIOD_MS, emission).finally(() =>
-      emission.release(),
-    );
+    this.emission = emission;
+    void this.sendDisplayCommand(bits, LUCITRA_PERIOD_MS, emission).finally(() => {
+      emission.release();
+      if (this.emission === emission) this.emission = null;
+    });
     this.setState();
+  }
+
+  /** A closed page flashes nothing more: the emitter is free at once, even during the 2 s wait. */
+  override dispose(): void {
+    super.dispose();
+    this.emission?.release();
+    this.emission = null;
   }
 
   /**
