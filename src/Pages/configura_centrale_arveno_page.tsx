@@ -6,7 +6,7 @@ import type { ConfiguraStateInformation } from "../plugin/cent_protocol";
 import { ActionArea, PageFrame } from "../Widgets/page_frame";
 import "./plant_pages.css";
 import { ConfiguraCentraleArvenoStateBase } from "./configura_centrale_state";
-import { ConfiguraActionArea, ConfiguraHead } from "./configura_centrale_view";
+import { ConfiguraActionArea, ConfiguraHead, PlantSelect } from "./configura_centrale_view";
 import { ConfiguraEsitoCentralePage } from "./configura_esito_centrale_page";
 
 export class _ConfiguraCentraleArvenoPageState extends ConfiguraCentraleArvenoStateBase {
@@ -19,15 +19,15 @@ export class _ConfiguraCentraleArvenoPageState extends ConfiguraCentraleArvenoSt
       <PageFrame>
         <ConfiguraHead nameFirst colon />
         <p className="nv-plant-heading">{TM.translate("arveno_modalita_acquisizione")}</p>
-        <select
-          className="nv-plant-select"
-          aria-label={TM.translate("arveno_modalita_acquisizione")}
+        <PlantSelect
+          label={TM.translate("arveno_modalita_acquisizione")}
           value={String(this.fromZero)}
-          onChange={(e) => this.setFromZero(e.currentTarget.value === "true")}
-        >
-          <option value="true">{TM.translate("arveno_config_zero")}</option>
-          <option value="false">{TM.translate("arveno_config_append")}</option>
-        </select>
+          options={[
+            { value: "true", text: TM.translate("arveno_config_zero") },
+            { value: "false", text: TM.translate("arveno_config_append") },
+          ]}
+          onChange={(v) => this.setFromZero(v === "true")}
+        />
         <ActionArea>
           <ConfiguraActionArea state={this} />
         </ActionArea>

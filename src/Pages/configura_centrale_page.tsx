@@ -7,10 +7,10 @@ import { ActionArea, PageFrame } from "../Widgets/page_frame";
 import { SquareSelectableButton } from "../Widgets/square_selectable_button";
 import "./plant_pages.css";
 import { AUTONOMIE, ConfiguraCentraleNorvalisStateBase } from "./configura_centrale_state";
-import { ConfiguraActionArea, ConfiguraHead } from "./configura_centrale_view";
+import { ConfiguraActionArea, ConfiguraHead, PlantSelect } from "./configura_centrale_view";
 import { ConfiguraEsitoCentralePage } from "./configura_esito_centrale_page";
 
-const COUNTS = Array.from({ length: 32 }, (_, i) => i + 1);
+const COUNT_OPTIONS = Array.from({ length: 32 }, (_, i) => ({ value: i + 1, text: String(i + 1) }));
 
 export class _ConfiguraCentralePageState extends ConfiguraCentraleNorvalisStateBase {
   protected openEsito(info: ConfiguraStateInformation, autonomia: string): void {
@@ -37,18 +37,12 @@ export class _ConfiguraCentralePageState extends ConfiguraCentraleNorvalisStateB
       <PageFrame>
         <ConfiguraHead nameFirst colon />
         <p className="nv-plant-heading">{TM.translate("NUMERO LAMPADE")}</p>
-        <select
-          className="nv-plant-select"
-          aria-label={TM.translate("NUMERO LAMPADE")}
+        <PlantSelect
+          label={TM.translate("NUMERO LAMPADE")}
           value={this.numLampade}
-          onChange={(e) => this.setNumLampade(Number(e.currentTarget.value))}
-        >
-          {COUNTS.map((n) => (
-            <option key={n} value={n}>
-              {n}
-            </option>
-          ))}
-        </select>
+          options={COUNT_OPTIONS}
+          onChange={(v) => this.setNumLampade(Number(v))}
+        />
         <p className="nv-plant-label">{TM.translate("ORE AUTONOMIA")}</p>
         {this.autonomyRow([0, 1, 2])}
         {this.autonomyRow([3, 4])}

@@ -65,3 +65,36 @@ export function ConfiguraActionArea({
     />
   );
 }
+
+/**
+ * The drop-down of a configuration page. The chosen text is drawn in a box that grows to two
+ * lines when it is longer than the screen is wide; the system's own drop-down lies over it,
+ * unseen, and takes the taps.
+ */
+export function PlantSelect<V extends string | number>({
+  label,
+  value,
+  options,
+  onChange,
+}: {
+  label: string;
+  value: V;
+  options: readonly { value: V; text: string }[];
+  onChange: (value: string) => void;
+}): ReactElement {
+  const shown = options.find((o) => o.value === value)?.text ?? "";
+  return (
+    <div className="nv-plant-select">
+      <span className="nv-plant-select-text" aria-hidden="true">
+        {shown}
+      </span>
+      <select aria-label={label} value={value} onChange={(e) => onChange(e.currentTarget.value)}>
+        {options.map((o) => (
+          <option key={o.value} value={o.value}>
+            {o.text}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}

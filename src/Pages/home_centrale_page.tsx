@@ -79,7 +79,6 @@ export class _HomeCentralePageState extends State {
     const update = globals.upgrade_available_WiFi || globals.upgrade_available_CU;
     return (
       <PageFrame
-        scroll={false}
         bottomPadding={32}
         actions={
           update ? (

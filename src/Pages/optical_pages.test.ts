@@ -234,7 +234,7 @@ describe("display emitter", () => {
   it.each([0, 1000, 1999])(
     "closed %i ms into the 2 s wait, frees the emitter at once and flashes nothing",
     async (ms) => {
-        const m = mountState(new Display());
+      const m = mountState(new Display());
       m.state.inviaDisplay(m.state.buttons[0] as never);
       await vi.advanceTimersByTimeAsync(ms);
       m.unmount();

@@ -20,7 +20,8 @@ const PALE_YELLOW = norvalisTheme.accentTextTheme.headline5.color;
 /**
  * The optical page's stack: the top layer (camera preview or flash area, `topLess` less high
  * than the screen), an optional hint, and the sliding layer that is the full screen while
- * `expanded` and the panel's height otherwise.
+ * `expanded` and the panel's height otherwise. What the full list covers takes no taps and is
+ * not read out.
  */
 export function OpticalStack({
   top,
@@ -39,10 +40,19 @@ export function OpticalStack({
 }): ReactElement {
   return (
     <div className="nv-optical-stack">
-      <div className="nv-optical-top" style={{ height: `calc(100% - ${topLess}px)` }}>
+      <div
+        className="nv-optical-top"
+        style={{ height: `calc(100% - ${topLess}px)` }}
+        inert={expanded}
+        aria-hidden={expanded}
+      >
         {top}
       </div>
-      {hint}
+      {hint === undefined ? null : (
+        <div className="nv-optical-covered" inert={expanded} aria-hidden={expanded}>
+          {hint}
+        </div>
+      )}
       <div
         className="nv-optical-slide"
         data-testid="sliding-layer"

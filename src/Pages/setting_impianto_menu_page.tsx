@@ -21,51 +21,49 @@ export class _ImpostaImpiantoPageState extends SettingImpiantoMenuStateBase {
 
   build(): ReactElement {
     return (
-      <PageFrame scroll={false} padding={25} bottomPadding={16}>
-        <div className="nv-plant-page">
-          <div className="nv-menu-list">
-            <CustomScrollList
-              child={
-                <ListView controller={this.scrollController} style={{ height: "100%" }}>
-                  <div className="nv-page-head" key="head" style={{ paddingBottom: 12 }}>
-                    <AssetImage name="images/centrale.png" height={50} />
-                    <h1 className="nv-page-title nt-primary-headline6">
-                      {TM.translate("titolo_setting_impianto")}
-                    </h1>
-                    <p className="nv-page-intro nt-primary-bodyText2">
-                      {TM.translate("intro_setting_impianto")}
-                    </p>
-                  </div>
-                  {this.menuEntries.map((e) => (
-                    <Fragment key={e.title}>
-                      <Divider />
-                      <button
-                        type="button"
-                        className="nv-menu-entry"
-                        onClick={() => this.openEntry(e)}
-                      >
-                        {e.title}
-                      </button>
-                    </Fragment>
-                  ))}
-                </ListView>
-              }
-            />
-          </div>
-          <p className="nv-plant-heading">{TM.translate("DESCRITTIVO IMPIANTO")}</p>
-          <LargeInputText
-            controller={this.nameController}
-            textCapitalization="none"
-            label={TM.translate("DESCRITTIVO IMPIANTO")}
+      <PageFrame padding={25} bottomPadding={16}>
+        <div className="nv-menu-list">
+          <CustomScrollList
+            child={
+              <ListView controller={this.scrollController} style={{ height: "100%" }}>
+                <div className="nv-page-head" key="head" style={{ paddingBottom: 12 }}>
+                  <AssetImage name="images/centrale.png" height={50} />
+                  <h1 className="nv-page-title nt-primary-headline6">
+                    {TM.translate("titolo_setting_impianto")}
+                  </h1>
+                  <p className="nv-page-intro nt-primary-bodyText2">
+                    {TM.translate("intro_setting_impianto")}
+                  </p>
+                </div>
+                {this.menuEntries.map((e) => (
+                  <Fragment key={e.title}>
+                    <Divider />
+                    <button
+                      type="button"
+                      className="nv-menu-entry"
+                      onClick={() => this.openEntry(e)}
+                    >
+                      {e.title}
+                    </button>
+                  </Fragment>
+                ))}
+              </ListView>
+            }
           />
-          <ActionArea marginTop={12}>{this.actionArea()}</ActionArea>
-          {P.nomeImpianto.length >= 2 ? (
-            <p className="nv-plant-line" data-testid="plant-name">
-              {`${TM.translate("NOME_IMPIANTO")}: `}
-              <strong>{P.nomeImpianto}</strong>
-            </p>
-          ) : null}
         </div>
+        <p className="nv-plant-heading">{TM.translate("DESCRITTIVO IMPIANTO")}</p>
+        <LargeInputText
+          controller={this.nameController}
+          textCapitalization="none"
+          label={TM.translate("DESCRITTIVO IMPIANTO")}
+        />
+        <ActionArea marginTop={12}>{this.actionArea()}</ActionArea>
+        {P.nomeImpianto.length >= 2 ? (
+          <p className="nv-plant-line" data-testid="plant-name">
+            {`${TM.translate("NOME_IMPIANTO")}: `}
+            <strong>{P.nomeImpianto}</strong>
+          </p>
+        ) : null}
       </PageFrame>
     );
   }

@@ -17,23 +17,17 @@ export class _SettingImpiantoPageState extends SettingImpiantoStateBase {
     const config = this.widget.pageConfig;
     return (
       <WillPopScope onWillPop={() => this.onWillPop()}>
-        <PageFrame
-          scroll={false}
-          bottomPadding={20}
-          leading={<BackArrow onPressed={() => this.back()} />}
-        >
-          <div className="nv-plant-page">
-            <div className="nv-page-head">
-              <AssetImage name="images/centrale.png" height={50} />
-              <h1 className="nv-page-title nt-primary-headline6">{TM.translate(config.title)}</h1>
-              <p className="nv-page-intro nt-primary-bodyText2">{TM.translate(config.intro)}</p>
-              {config.header !== null ? (
-                <p className="nv-plant-header">{TM.translate(config.header)}</p>
-              ) : null}
-            </div>
-            {this.options()}
-            <ActionArea marginTop={16}>{this.actionArea()}</ActionArea>
+        <PageFrame bottomPadding={20} leading={<BackArrow onPressed={() => this.back()} />}>
+          <div className="nv-page-head">
+            <AssetImage name="images/centrale.png" height={50} />
+            <h1 className="nv-page-title nt-primary-headline6">{TM.translate(config.title)}</h1>
+            <p className="nv-page-intro nt-primary-bodyText2">{TM.translate(config.intro)}</p>
+            {config.header !== null ? (
+              <p className="nv-plant-header">{TM.translate(config.header)}</p>
+            ) : null}
           </div>
+          {this.options()}
+          <ActionArea marginTop={16}>{this.actionArea()}</ActionArea>
         </PageFrame>
       </WillPopScope>
     );
