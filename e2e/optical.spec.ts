@@ -150,6 +150,40 @@ test.describe("camera refused", () => {
   });
 });
 
+test.describe("camera allowed but failing", () => {
+  for (const failure of ["NotReadableError", "NotFoundError"]) {
+    test(`${failure}: a group or a floating button opens nothing and shows no dialog`, async ({
+      page,
+    }) => {
+      await page.addInitScript((name) => {
+        const w = window as unknown as { cameraAsked: number };
+        w.cameraAsked = 0;
+        navigator.mediaDevices.getUserMedia = () => {
+          w.cameraAsked++;
+          return Promise.reject(new DOMException("camera", name));
+        };
+      }, failure);
+      await openLampMenu(page);
+      const openers = [
+        page.getByRole("button", { name: t("MODALITA"), exact: true }),
+        page.getByRole("button", { name: "Test Command" }),
+      ];
+      for (const [i, opener] of openers.entries()) {
+        await opener.click();
+        await page.waitForFunction(
+          (n) => (window as unknown as { cameraAsked: number }).cameraAsked === n,
+          i + 1,
+        );
+        // the answer's turn of the event loop, and a frame to draw what it opened
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))));
+        await expect(page.getByRole("dialog")).toHaveCount(0);
+        await expect(page.getByTestId("full-page")).toHaveCount(0);
+        await expect(page.getByText(t("configura_lampada"), { exact: true })).toBeVisible();
+      }
+    });
+  }
+});
+
 test.describe("one emission at a time", () => {
   test.use({ hostSettings: { kind: "android", cameraMode: 1 } });
 
