@@ -110,8 +110,10 @@ for (const lang of ["en", "de"]) {
       await fits(page, `${t("home_centrale")} ARVENO`);
       await tap(page, "CONFIGURA_IMPIANTO");
       await fits(page, t("titolo_configura_centrale"));
-      await page.getByLabel(t("arveno_modalita_acquisizione")).selectOption("false");
-      await fits(page, t("arveno_config_append"));
+      const mode = top(page).getByLabel(t("arveno_modalita_acquisizione"));
+      await mode.selectOption("false");
+      await expect(mode).toHaveValue("false");
+      await fits(page, t("arveno_config_append"), mode);
       await back(page);
       await tap(page, "STATO_IMPIANTO");
       await fits(page, t("DISPARI"));
