@@ -134,17 +134,20 @@ describe("automatic-test date picking", () => {
     );
   });
 
-  it.each([0, 30, 56, 59])(
-    "opened at 18:48:%i, 18:49 on the picker's clock is kept",
-    async (sec) => {
-      vi.setSystemTime(new Date(2030, 4, 10, 18, 48, sec, 900));
-      const m = mountState(new TestState());
-      m.state.answer = (initial) => withTimeField(initial, "18:49");
-      await m.state.pickDate("funzionale");
-      expect(m.state.dataFunzionale).toEqual(new Date(2030, 4, 10, 18, 49, sec, 900));
-      expect(dialogs()).toEqual([]);
-    },
-  );
+  it.each<[number, Date]>([
+    [0, new Date(2030, 4, 10, 18, 49, 0)],
+    [53, new Date(2030, 4, 10, 18, 49, 0)],
+    [56, new Date(2030, 4, 10, 18, 49, 2, 900)],
+    [59, new Date(2030, 4, 10, 18, 49, 5, 900)],
+  ])("opened at 18:48:%i.9, the next minute is kept, at least 6 s ahead", async (sec, kept) => {
+    vi.setSystemTime(new Date(2030, 4, 10, 18, 48, sec, 900));
+    const m = mountState(new TestState());
+    m.state.answer = (initial) => withTimeField(initial, "18:49");
+    await m.state.pickDate("funzionale");
+    expect(m.state.dataFunzionale).toEqual(kept);
+    expect(m.state.formatted(m.state.dataFunzionale)).toMatch(/ 18:49$/);
+    expect(dialogs()).toEqual([]);
+  });
 
   it("starts at the field's value or at the moment it opens; Italian labels only for it", async () => {
     const m = mountState(new TestState());

@@ -33,6 +33,18 @@ export function wholeSeconds(from: Date, to: Date): number {
   return Math.trunc((to.getTime() - from.getTime()) / 1000);
 }
 
+/**
+ * The picker works in whole minutes: a time in a later minute than `now` but less than the
+ * lead ahead (the next minute, picked late in a minute) is taken at the first moment the lead
+ * allows, so that the next minute is accepted wherever in the minute the picker opened.
+ */
+export function leadIntoNextMinute(now: Date, picked: Date): Date {
+  const nextMinute = Math.floor(now.getTime() / 60_000) * 60_000 + 60_000;
+  const earliest = now.getTime() + MIN_LEAD_SECONDS * 1000;
+  if (picked.getTime() < nextMinute || picked.getTime() >= earliest) return picked;
+  return new Date(earliest);
+}
+
 export interface DateFormatter {
   format(date: Date): string;
 }
@@ -101,8 +113,9 @@ export abstract class ConfiguraTestAutomaticiStateBase extends State {
   async pickDate(kind: TestKind): Promise<void> {
     const now = new Date();
     const italian = TM.transManager.locale?.languageCode === "it";
-    const t = await this.pickDateTime(this.field(kind) ?? now, italian);
-    if (t === null || !this.mounted) return;
+    const picked = await this.pickDateTime(this.field(kind) ?? now, italian);
+    if (picked === null || !this.mounted) return;
+    const t = leadIntoNextMinute(now, picked);
     const ahead = wholeSeconds(now, t);
     if (ahead >= MIN_LEAD_SECONDS && ahead <= MAX_LEAD_SECONDS) {
       this.setState(() => this.setField(kind, t));

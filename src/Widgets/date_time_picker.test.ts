@@ -15,9 +15,9 @@ describe("date-and-time picker fields", () => {
       new Date(2031, 1, 28, 9, 30, 15, 250),
     ],
     [
-      "a new time keeps the seconds, so the next minute is a whole minute on",
+      "a new time starts at its minute",
       (d) => withTimeField(d, "23:05"),
-      new Date(2030, 4, 10, 23, 5, 15, 250),
+      new Date(2030, 4, 10, 23, 5, 0, 0),
     ],
     ["a cleared date field changes nothing", (d) => withDateField(d, ""), AT],
     ["a cleared time field changes nothing", (d) => withTimeField(d, ""), AT],

@@ -48,16 +48,12 @@ export function withDateField(d: Date, value: string): Date {
   return Number.isNaN(out.getTime()) ? d : out;
 }
 
-/**
- * `d` at the hours and minutes of a time field's value; its seconds stay, so one minute
- * later is a whole minute later wherever in the minute the picker opened. Unchanged when
- * invalid.
- */
+/** `d` at the hours and minutes of a time field's value (seconds 0); unchanged when invalid. */
 export function withTimeField(d: Date, value: string): Date {
   const m = /^(\d{2}):(\d{2})/.exec(value);
   if (!m) return d;
   const out = new Date(d.getTime());
-  out.setHours(Number(m[1]), Number(m[2]));
+  out.setHours(Number(m[1]), Number(m[2]), 0, 0);
   return out;
 }
 
