@@ -7,7 +7,7 @@ import { State } from "../app/state";
 import { globals } from "../globals";
 import { AggiornamentoButtonInfo } from "../Models/aggiornamento_button_info";
 import { TM } from "../Models/translator_manager";
-import { alertCentralError } from "./central_dialogs";
+import { showAlertCentralError } from "./central_dialogs";
 import { onCentralNetwork } from "./central_network";
 
 /** The two rows, with the update flags as they are now. */
@@ -44,7 +44,7 @@ export abstract class AggiornamentiStateBase extends State {
       void appNavigator.pushNamed(row.pageUrl);
       return;
     }
-    alertCentralError(
+    showAlertCentralError(
       TM.translate("titolo_connetti_centrale"),
       TM.translate("contenuto_impostazioni_connetti_centrale"),
     );

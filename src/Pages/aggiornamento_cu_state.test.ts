@@ -14,7 +14,7 @@ import { type AggiornamentoCUState, AggiornamentoCUStateBase } from "./aggiornam
 
 const ui = vi.hoisted(() => ({ dialogs: [] as string[] }));
 vi.mock("./central_dialogs", () => ({
-  alertCentralError: (title: string) => ui.dialogs.push(title),
+  showAlertCentralError: (title: string) => ui.dialogs.push(title),
 }));
 
 class Page extends AggiornamentoCUStateBase {

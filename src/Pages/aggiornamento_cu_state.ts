@@ -27,7 +27,7 @@ import {
   packetCount,
   parseFirmwareFile,
 } from "./aggiornamento_cu_firmware";
-import { alertCentralError } from "./central_dialogs";
+import { showAlertCentralError } from "./central_dialogs";
 import { centralNetworkName } from "./central_network";
 import { FollowedRun, percentText } from "./update_run";
 
@@ -102,7 +102,7 @@ export abstract class AggiornamentoCUStateBase extends State {
   // ------------------------------------------------------------ dialogs
 
   private dialog(title: string, content: string): void {
-    alertCentralError(TM.translate(title), TM.translate(content));
+    showAlertCentralError(TM.translate(title), TM.translate(content));
   }
 
   read_file_on_error(): void {

@@ -15,7 +15,7 @@ import { AggiornamentoPageStateBase, MODULE_REQUEST_LIMIT_MS } from "./aggiornam
 
 const ui = vi.hoisted(() => ({ dialogs: [] as string[] }));
 vi.mock("./central_dialogs", () => ({
-  alertCentralError: (title: string, content: string) => ui.dialogs.push(`${title}|${content}`),
+  showAlertCentralError: (title: string, content: string) => ui.dialogs.push(`${title}|${content}`),
 }));
 
 class TestState extends AggiornamentoPageStateBase {

@@ -13,7 +13,7 @@ import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontr
 import { delay, withTimeout } from "../util/async";
 import { Exception, errorText, TimeoutException } from "../util/exception";
 import { debugPrint, print } from "../util/log";
-import { alertCentralError } from "./central_dialogs";
+import { showAlertCentralError } from "./central_dialogs";
 import { FollowedRun } from "./update_run";
 
 export type AggiornamentoState = "READY" | "UPGRADING" | "DONE" | "RESTART" | "FAIL";
@@ -175,7 +175,7 @@ export abstract class AggiornamentoPageStateBase extends State {
     this.show("UPGRADING");
     if (type !== "wifi") {
       appNavigator.popUntil("/connetticentrale");
-      alertCentralError(
+      showAlertCentralError(
         TM.translate("alert_titolo_errore_no_wifi"),
         TM.translate("alert_contenuto_errore_no_wifi"),
       );
@@ -184,7 +184,7 @@ export abstract class AggiornamentoPageStateBase extends State {
     const phoneIP = await platform().network.wifiIP();
     if (phoneIP !== PHONE_ADDRESS) {
       this.show("READY");
-      alertCentralError(
+      showAlertCentralError(
         TM.translate("alert_titolo_errore_ip_errato"),
         TM.translate("alert_contenuto_errore_ip_errato"),
       );
@@ -349,7 +349,7 @@ export abstract class AggiornamentoPageStateBase extends State {
       await P.disconnectWifi();
     } catch (e) {
       debugPrint(`soft reset: ${errorText(e)}`);
-      alertCentralError(
+      showAlertCentralError(
         TM.translate("alert_titolo_errore_aggiornamento"),
         TM.translate("alert_contenuto_errore_aggiornamento"),
       );

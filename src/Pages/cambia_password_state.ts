@@ -13,8 +13,8 @@ import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontr
 import { delay } from "../util/async";
 import { errorText } from "../util/exception";
 import { debugPrint } from "../util/log";
-import { applyCentralErrorRule } from "../Widgets/alert_Central_Error";
-import { alertChangeWiFiSettings, alertImpostazioniError } from "./central_dialogs";
+import { applyCentralErrorRule } from "../Widgets/central_error_rule";
+import { showAlertChangeWiFiSettings, showAlertImpostazioniError } from "./central_dialogs";
 import { closeCentralLink } from "./central_link";
 import { centralNetworkName } from "./central_network";
 import { rememberPassword } from "./connetti_centrale_rules";
@@ -101,7 +101,7 @@ export abstract class CambiaPasswordStateBase extends State {
     const first = this.newPasswordController.text;
     const problem = passwordProblem(first, this.confirmController.text);
     if (problem !== null) {
-      void alertImpostazioniError(TM.translate(problem[0]), TM.translate(problem[1]));
+      void showAlertImpostazioniError(TM.translate(problem[0]), TM.translate(problem[1]));
       return;
     }
     changeRunning = true;
@@ -113,7 +113,7 @@ export abstract class CambiaPasswordStateBase extends State {
       // A platform failure: the page gives its button back and says so.
       debugPrint(`password change: ${errorText(e)}`);
       this.show("READY");
-      void alertImpostazioniError(
+      void showAlertImpostazioniError(
         TM.translate("titolo_errore_comando_centrale"),
         TM.translate("contenuto_errore_comando_centrale"),
       );
@@ -144,7 +144,7 @@ export abstract class CambiaPasswordStateBase extends State {
     const saved = await this.savePassword(password);
     debugPrint(`password memorizzata: ${saved}`);
     if (!saved) {
-      await alertImpostazioniError(
+      await showAlertImpostazioniError(
         TM.translate("titolo_cambia_password"),
         TM.translate("contenuto_password_non_memorizzata"),
       );
@@ -167,7 +167,7 @@ export abstract class CambiaPasswordStateBase extends State {
     const sdk = (await platform().device.info()).androidSdk ?? 0;
     if (sdk < WIFI_SETTINGS_SDK) return;
     const t = (key: string) => TM.translate(key);
-    const open = await alertChangeWiFiSettings(
+    const open = await showAlertChangeWiFiSettings(
       t("titolo_change_password_wifi_settings"),
       `${t("contenuto_change_password_wifi")} ${centralNetworkName()} ${t("contenuto_inserisci_new_pwd_wifi")}`,
     );

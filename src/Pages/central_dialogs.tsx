@@ -3,36 +3,36 @@ import { AlertDialog, TextButton } from "../app/dialog";
 import { appNavigator, showDialog, showMessageBar } from "../app/navigator";
 import { TM } from "../Models/translator_manager";
 import {
-  alertCentralError as centralErrorDialog,
-  alertChangeWiFiSettings as changeWiFiSettingsDialog,
-  alertImpostazioniError as impostazioniErrorDialog,
-  alertOpenWiFiSettings as openWiFiSettingsDialog,
+  alertCentralError,
+  alertChangeWiFiSettings,
+  alertImpostazioniError,
+  alertOpenWiFiSettings,
 } from "../Widgets/alert_Central_Error";
 
-/** `alertCentralError`: its OK leads to a fresh connect page. */
-export function alertCentralError(title: string, content: string): void {
-  void showDialog(() => centralErrorDialog({ title, content }));
+/** Shows `alertCentralError`: its OK leads to a fresh connect page. */
+export function showAlertCentralError(title: string, content: string): void {
+  void showDialog(() => alertCentralError({ title, content }));
 }
 
-/** `alertOpenWiFiSettings`: true when the user chose its button, null when dismissed. */
-export async function alertOpenWiFiSettings(
+/** Shows `alertOpenWiFiSettings`: true when the user chose its button, null when dismissed. */
+export async function showAlertOpenWiFiSettings(
   title: string,
   content: string,
 ): Promise<boolean | null> {
-  return (await showDialog<boolean>(() => openWiFiSettingsDialog({ title, content }))) ?? null;
+  return (await showDialog<boolean>(() => alertOpenWiFiSettings({ title, content }))) ?? null;
 }
 
-/** `alertImpostazioniError`: OK closes it; answers once it is closed. */
-export async function alertImpostazioniError(title: string, content: string): Promise<void> {
-  await showDialog(() => impostazioniErrorDialog({ title, content }));
+/** Shows `alertImpostazioniError`: OK closes it; answers once it is closed. */
+export async function showAlertImpostazioniError(title: string, content: string): Promise<void> {
+  await showDialog(() => alertImpostazioniError({ title, content }));
 }
 
-/** `alertChangeWiFiSettings`: true when the user chose its button, null when dismissed. */
-export async function alertChangeWiFiSettings(
+/** Shows `alertChangeWiFiSettings`: true when the user chose its button, null when dismissed. */
+export async function showAlertChangeWiFiSettings(
   title: string,
   content: string,
 ): Promise<boolean | null> {
-  return (await showDialog<boolean>(() => changeWiFiSettingsDialog({ title, content }))) ?? null;
+  return (await showDialog<boolean>(() => alertChangeWiFiSettings({ title, content }))) ?? null;
 }
 
 /** A dialog titled "attenzione" with one OK that closes it; a tap outside dismisses it. */

@@ -23,7 +23,7 @@ import { _StatoCentralePageState } from "./stato_centrale_page";
 
 const ui = vi.hoisted(() => ({ dialogs: [] as string[] }));
 vi.mock("./central_dialogs", () => ({
-  alertCentralError: (title: string, content: string) => ui.dialogs.push(`${title}|${content}`),
+  showAlertCentralError: (title: string, content: string) => ui.dialogs.push(`${title}|${content}`),
   showPageMessage: () => {},
 }));
 

@@ -11,11 +11,8 @@ import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontr
 import { delay, withTimeout } from "../util/async";
 import { errorText } from "../util/exception";
 import { debugPrint } from "../util/log";
-import {
-  alertImpostazioniError,
-  alertRestModeCentral,
-  applyCentralErrorRule,
-} from "../Widgets/alert_Central_Error";
+import { alertImpostazioniError, alertRestModeCentral } from "../Widgets/alert_Central_Error";
+import { applyCentralErrorRule } from "../Widgets/central_error_rule";
 import { closeCentralLink } from "./central_link";
 
 export type PageState = "READY" | "WORKING" | "DONE" | "REDIRECT";

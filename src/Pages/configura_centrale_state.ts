@@ -12,8 +12,8 @@ import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontr
 import { delay } from "../util/async";
 import { Exception, errorText } from "../util/exception";
 import { debugPrint, print } from "../util/log";
-import { applyCentralErrorRule } from "../Widgets/alert_Central_Error";
-import { alertCentralError } from "./central_dialogs";
+import { applyCentralErrorRule } from "../Widgets/central_error_rule";
+import { showAlertCentralError } from "./central_dialogs";
 
 export type PageState = "READY" | "WORKING" | "DONE";
 
@@ -57,7 +57,7 @@ export abstract class ConfiguraCentraleStateBase extends State {
     this.show("READY");
     if (!this.mounted) return;
     appNavigator.removeCurrentMessageBar();
-    alertCentralError(TM.translate(title), TM.translate(content));
+    showAlertCentralError(TM.translate(title), TM.translate(content));
   }
 
   private commandFailed(): void {

@@ -24,7 +24,7 @@ import {
 
 const ui = vi.hoisted(() => ({ centralErrors: [] as string[] }));
 vi.mock("./central_dialogs", () => ({
-  alertCentralError: (title: string, content: string) =>
+  showAlertCentralError: (title: string, content: string) =>
     ui.centralErrors.push(`${title}|${content}`),
 }));
 

@@ -13,7 +13,7 @@ import { Exception, errorText } from "../util/exception";
 import { debugPrint } from "../util/log";
 import { alertImpostazioniError } from "../Widgets/alert_Central_Error";
 import { showDateTimePicker } from "../Widgets/date_time_picker";
-import { alertCentralError } from "./central_dialogs";
+import { showAlertCentralError } from "./central_dialogs";
 import { dayAndTime } from "./stato_centrale_lines";
 
 export type PageState = "READY" | "WORKING" | "DONE";
@@ -197,7 +197,7 @@ export abstract class ConfiguraTestAutomaticiStateBase extends State {
       debugPrint(`Exception found!${errorText(e)}`);
       this.setState(() => (this.pageState = "READY"));
       if (this.mounted)
-        alertCentralError(
+        showAlertCentralError(
           TM.translate("titolo_errore_comando_centrale"),
           TM.translate("contenuto_errore_comando_centrale"),
         );

@@ -159,15 +159,15 @@ function setup(o: Options = {}) {
       }
       log("password saved");
     },
-    alertCentralError: (title, content) => {
+    showAlertCentralError: (title, content) => {
       page.dialogs.push(`${title} ${content}`);
       log(`dialog ${title} ${content}`);
     },
-    alertOpenWiFiSettings: async (title, content) => {
+    showAlertOpenWiFiSettings: async (title, content) => {
       page.dialogs.push(`${title} ${content}`);
       return o.openSettingsAnswer ?? null;
     },
-    alertImpostazioniError: async (title, content) => {
+    showAlertImpostazioniError: async (title, content) => {
       page.dialogs.push(`${title} ${content}`);
       log("dialog shown");
       // The user reads it for a while before OK.

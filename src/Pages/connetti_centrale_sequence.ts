@@ -91,12 +91,12 @@ export interface ConnectSequencePage {
   setPageState(state: ConnettiCentraleState): void;
   clearPasswordField(): void;
   savePassword(): Promise<void>;
-  /** `alertCentralError` with translated texts; its OK leads to a fresh connect page. */
-  alertCentralError(title: string, content: string): void;
-  /** `alertOpenWiFiSettings` with translated texts; true when the user chose its button. */
-  alertOpenWiFiSettings(title: string, content: string): Promise<boolean | null>;
-  /** `alertImpostazioniError` with translated texts; answers once it is closed. */
-  alertImpostazioniError(title: string, content: string): Promise<void>;
+  /** Shows `alertCentralError` with translated texts; its OK leads to a fresh connect page. */
+  showAlertCentralError(title: string, content: string): void;
+  /** Shows `alertOpenWiFiSettings` with translated texts; true when the user chose its button. */
+  showAlertOpenWiFiSettings(title: string, content: string): Promise<boolean | null>;
+  /** Shows `alertImpostazioniError` with translated texts; answers once it is closed. */
+  showAlertImpostazioniError(title: string, content: string): Promise<void>;
   pushHomeCentrale(): void;
 }
 
@@ -172,13 +172,13 @@ export class ConnectionSequence<C> {
       p.setPageState("READY");
       p.clearPasswordField();
       if (errorText(error).includes("WiFi not enabled")) {
-        p.alertCentralError(t("attenzione"), t("alert_wifi_disable"));
+        p.showAlertCentralError(t("attenzione"), t("alert_wifi_disable"));
       } else if (!this.isIos && this.androidSdk >= 29) {
         const content = `${t("contenuto_seleziona_wifi")} ${this.ssid} ${t("contenuto_inserisci_pwd_wifi")}`;
-        const open = await p.alertOpenWiFiSettings(t("titolo_apri_wifi_settings"), content);
+        const open = await p.showAlertOpenWiFiSettings(t("titolo_apri_wifi_settings"), content);
         if (open === true) await platform().url.openWifiSettings();
       } else {
-        p.alertCentralError(
+        p.showAlertCentralError(
           t("titolo_errore_connessione_WiFi"),
           t("contenuto_errore_connessione_WiFi"),
         );
@@ -212,7 +212,7 @@ export class ConnectionSequence<C> {
       debugPrint(`password not remembered: ${errorText(e)}`);
       if (!p.mounted) return;
       const t = this.deps.translate;
-      await p.alertImpostazioniError(
+      await p.showAlertImpostazioniError(
         t("attenzione"),
         t("contenuto_password_connessione_non_memorizzata"),
       );
@@ -230,7 +230,7 @@ export class ConnectionSequence<C> {
     debugPrint(`rejoin failed: ${errorText(error)}`);
     if (p.mounted) {
       p.setPageState("READY");
-      p.alertCentralError(
+      p.showAlertCentralError(
         t("titolo_errore_connessione_WiFi"),
         t("contenuto_errore_connessione_WiFi"),
       );
@@ -362,6 +362,6 @@ export class ConnectionSequence<C> {
       if (!ip?.startsWith(CENTRAL_NETWORK_PREFIX)) content = "msg_problema_wifi_vai_settings_ios";
     }
     if (!p.mounted) return;
-    p.alertCentralError(t("titolo_errore_comando_centrale"), t(content));
+    p.showAlertCentralError(t("titolo_errore_comando_centrale"), t(content));
   }
 }

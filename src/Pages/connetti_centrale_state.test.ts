@@ -20,8 +20,8 @@ import { ConnettiCentraleStateBase } from "./connetti_centrale_state";
 
 const ui = vi.hoisted(() => ({ dialogs: [] as string[] }));
 vi.mock("./central_dialogs", () => ({
-  alertCentralError: (title: string, content: string) => ui.dialogs.push(`${title}|${content}`),
-  alertOpenWiFiSettings: async () => null,
+  showAlertCentralError: (title: string, content: string) => ui.dialogs.push(`${title}|${content}`),
+  showAlertOpenWiFiSettings: async () => null,
   showAttenzione: async (content: string) => void ui.dialogs.push(`attenzione|${content}`),
 }));
 

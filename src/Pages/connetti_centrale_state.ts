@@ -14,9 +14,9 @@ import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontr
 import { errorText } from "../util/exception";
 import { debugPrint } from "../util/log";
 import {
-  alertCentralError,
-  alertImpostazioniError,
-  alertOpenWiFiSettings,
+  showAlertCentralError,
+  showAlertImpostazioniError,
+  showAlertOpenWiFiSettings,
   showAttenzione,
 } from "./central_dialogs";
 import { clearPlantState } from "./central_link";
@@ -236,16 +236,16 @@ export abstract class ConnettiCentraleStateBase extends State implements Connect
     return this.sequence;
   }
 
-  alertCentralError(title: string, content: string): void {
-    alertCentralError(title, content);
+  showAlertCentralError(title: string, content: string): void {
+    showAlertCentralError(title, content);
   }
 
-  alertOpenWiFiSettings(title: string, content: string): Promise<boolean | null> {
-    return alertOpenWiFiSettings(title, content);
+  showAlertOpenWiFiSettings(title: string, content: string): Promise<boolean | null> {
+    return showAlertOpenWiFiSettings(title, content);
   }
 
-  alertImpostazioniError(title: string, content: string): Promise<void> {
-    return alertImpostazioniError(title, content);
+  showAlertImpostazioniError(title: string, content: string): Promise<void> {
+    return showAlertImpostazioniError(title, content);
   }
 
   pushHomeCentrale(): void {

@@ -17,10 +17,10 @@ import {
 
 const ui = vi.hoisted(() => ({ dialogs: [] as string[] }));
 vi.mock("./central_dialogs", () => ({
-  alertCentralError: (title: string) => ui.dialogs.push(`central|${title}`),
-  alertImpostazioniError: async (title: string) => ui.dialogs.push(`impostazioni|${title}`),
+  showAlertCentralError: (title: string) => ui.dialogs.push(`central|${title}`),
+  showAlertImpostazioniError: async (title: string) => ui.dialogs.push(`impostazioni|${title}`),
 }));
-vi.mock("../Widgets/alert_Central_Error", () => ({
+vi.mock("../Widgets/central_error_rule", () => ({
   reportFailedReply: async (reply: { exception: Exception }) =>
     ui.dialogs.push(`refused|${reply.exception.message}`),
 }));

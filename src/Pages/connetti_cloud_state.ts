@@ -14,8 +14,8 @@ import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontr
 import { delay } from "../util/async";
 import { errorText } from "../util/exception";
 import { debugPrint } from "../util/log";
-import { reportFailedReply } from "../Widgets/alert_Central_Error";
-import { alertCentralError, alertImpostazioniError } from "./central_dialogs";
+import { reportFailedReply } from "../Widgets/central_error_rule";
+import { showAlertCentralError, showAlertImpostazioniError } from "./central_dialogs";
 
 export type ConnettiCloudState = "READY" | "CONNECTING" | "DONE" | "REDIRECT";
 
@@ -101,7 +101,7 @@ export abstract class ConnettiCloudPageStateBase extends State {
     } catch (e) {
       debugPrint(`module command ${command.opCode}: ${errorText(e)}`);
       this.show("READY");
-      alertCentralError(
+      showAlertCentralError(
         TM.translate("titolo_errore_comando_centrale"),
         TM.translate("contenuto_errore_comando_centrale"),
       );
@@ -120,7 +120,7 @@ export abstract class ConnettiCloudPageStateBase extends State {
     const ssid = this.ios ? this.ssidController.text : this.ssid;
     const password = this.passwordController.text;
     if (!stationTextsAccepted(ssid, password)) {
-      await alertImpostazioniError(
+      await showAlertImpostazioniError(
         TM.translate("titolo_errore_parametri_wifi"),
         TM.translate("contenuto_errore_parametri_wifi"),
       );

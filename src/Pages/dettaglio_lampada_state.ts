@@ -14,8 +14,8 @@ import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontr
 import { delay, withTimeout } from "../util/async";
 import { errorText } from "../util/exception";
 import { debugPrint } from "../util/log";
-import { reportFailedReply } from "../Widgets/alert_Central_Error";
-import { alertCentralError } from "./central_dialogs";
+import { reportFailedReply } from "../Widgets/central_error_rule";
+import { showAlertCentralError } from "./central_dialogs";
 import { nomeOId } from "./dettaglio_lampada_lines";
 import { ALL_LAMPS } from "./setting_impianto_groups";
 
@@ -96,7 +96,7 @@ export abstract class DettaglioLampadaStateBase extends State<DettaglioLampadaAr
   }
 
   private centralError(): void {
-    alertCentralError(
+    showAlertCentralError(
       TM.translate("titolo_errore_comando_centrale"),
       TM.translate("contenuto_errore_comando_centrale"),
     );

@@ -7,7 +7,7 @@ import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontr
 import { delay } from "../util/async";
 import { errorText } from "../util/exception";
 import { debugPrint } from "../util/log";
-import { alertCentralError } from "./central_dialogs";
+import { showAlertCentralError } from "./central_dialogs";
 import { closeCentralLink } from "./central_link";
 
 export type DisconnettiState = "WORKING" | "DONE";
@@ -58,7 +58,7 @@ export abstract class DisconnettiCentraleStateBase extends State {
       debugPrint(`Exception found! ${errorText(e)}`);
       this.setState(() => (this.pageState = "DONE"));
       if (this.mounted)
-        alertCentralError(
+        showAlertCentralError(
           TM.translate("titolo_errore_comando_centrale"),
           TM.translate("contenuto_errore_comando_centrale"),
         );

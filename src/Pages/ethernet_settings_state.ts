@@ -17,8 +17,8 @@ import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontr
 import { delay } from "../util/async";
 import { errorText } from "../util/exception";
 import { debugPrint } from "../util/log";
-import { reportFailedReply } from "../Widgets/alert_Central_Error";
-import { alertCentralError, alertImpostazioniError } from "./central_dialogs";
+import { reportFailedReply } from "../Widgets/central_error_rule";
+import { showAlertCentralError, showAlertImpostazioniError } from "./central_dialogs";
 
 export type EthernetSettingsState = "READY" | "CONNECTING" | "DONE" | "REDIRECT";
 
@@ -84,7 +84,7 @@ export abstract class EthernetSettingsPageStateBase extends State {
     } catch (e) {
       debugPrint(`ESP_getConnectionInformation: ${errorText(e)}`);
       if (this.mounted) {
-        void alertImpostazioniError(
+        void showAlertImpostazioniError(
           TM.translate("titolo_connetti_centrale"),
           TM.translate("contenuto_impostazioni_connetti_centrale"),
         );
@@ -112,7 +112,7 @@ export abstract class EthernetSettingsPageStateBase extends State {
     const dhcp = this.dhcpEnabled;
     // With DHCP on the fields are not sent, so they cannot stop the save.
     if (!dhcp && !this.controllers().every((c) => this.ipValidator(c.text))) {
-      await alertImpostazioniError(
+      await showAlertImpostazioniError(
         TM.translate("titolo_errore_inserimento_ip"),
         TM.translate("contenuto_errore_inserimento_ip"),
       );
@@ -146,7 +146,7 @@ export abstract class EthernetSettingsPageStateBase extends State {
     } catch (e) {
       debugPrint(`ethernet save: ${errorText(e)}`);
       this.show("READY");
-      alertCentralError(
+      showAlertCentralError(
         TM.translate("titolo_errore_comando_centrale"),
         TM.translate("contenuto_errore_comando_centrale"),
       );

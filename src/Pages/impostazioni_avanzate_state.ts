@@ -11,7 +11,7 @@ import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontr
 import { delay } from "../util/async";
 import { errorText } from "../util/exception";
 import { debugPrint } from "../util/log";
-import { applyCentralErrorRule } from "../Widgets/alert_Central_Error";
+import { applyCentralErrorRule } from "../Widgets/central_error_rule";
 import { closeCentralLink } from "./central_link";
 import { forgetPassword } from "./connetti_centrale_rules";
 

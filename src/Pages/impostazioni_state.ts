@@ -9,7 +9,7 @@ import { TM } from "../Models/translator_manager";
 import { type PlatformKind, platform } from "../platform";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 import { debugPrint } from "../util/log";
-import { alertImpostazioniError } from "./central_dialogs";
+import { showAlertImpostazioniError } from "./central_dialogs";
 import { onCentralNetwork } from "./central_network";
 
 export const CAMERA_ROUTE = "/infocamera";
@@ -57,7 +57,7 @@ export abstract class ImpostazioniStateBase extends State {
   /** An entry tap: off the central's network only the camera entry opens. */
   openEntry(entry: PageButtonInfo): void {
     if (!this.connected && entry.pageUrl !== CAMERA_ROUTE) {
-      void alertImpostazioniError(
+      void showAlertImpostazioniError(
         TM.translate("titolo_connetti_centrale"),
         TM.translate("contenuto_impostazioni_connetti_centrale"),
       );

@@ -9,7 +9,7 @@ import { TM } from "../Models/translator_manager";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 import { delay } from "../util/async";
 import { debugPrint } from "../util/log";
-import { applyCentralErrorRule } from "../Widgets/alert_Central_Error";
+import { applyCentralErrorRule } from "../Widgets/central_error_rule";
 import { showOkDialog } from "./central_dialogs";
 import {
   ALL_LAMPS,

@@ -10,7 +10,7 @@ import type { SettingImpiantoPageConfig } from "../Models/setting_impianto_page_
 import type { LampSetting } from "../plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 import { delay } from "../util/async";
-import { applyCentralErrorRule } from "../Widgets/alert_Central_Error";
+import { applyCentralErrorRule } from "../Widgets/central_error_rule";
 
 export type PageState = "READY" | "WORKING" | "DONE";
 

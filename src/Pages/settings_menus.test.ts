@@ -13,9 +13,9 @@ import { ImpostazioniStateBase } from "./impostazioni_state";
 
 const ui = vi.hoisted(() => ({ dialogs: [] as string[] }));
 vi.mock("./central_dialogs", () => ({
-  alertCentralError: (title: string, content: string) =>
+  showAlertCentralError: (title: string, content: string) =>
     ui.dialogs.push(`central|${title}|${content}`),
-  alertImpostazioniError: async (title: string, content: string) =>
+  showAlertImpostazioniError: async (title: string, content: string) =>
     ui.dialogs.push(`impostazioni|${title}|${content}`),
 }));
 

@@ -20,7 +20,7 @@ import { StatoCentraleStateBase } from "./stato_centrale_state";
 
 const ui = vi.hoisted(() => ({ dialogs: [] as string[], messages: [] as string[] }));
 vi.mock("./central_dialogs", () => ({
-  alertCentralError: (title: string, content: string) => ui.dialogs.push(`${title}|${content}`),
+  showAlertCentralError: (title: string, content: string) => ui.dialogs.push(`${title}|${content}`),
   showPageMessage: (text: string) => ui.messages.push(text),
 }));
 

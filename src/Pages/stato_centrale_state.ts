@@ -17,7 +17,7 @@ import { delay, withTimeout } from "../util/async";
 import { bytesToBase64 } from "../util/base64";
 import { errorText } from "../util/exception";
 import { debugPrint, print } from "../util/log";
-import { alertCentralError, showPageMessage } from "./central_dialogs";
+import { showAlertCentralError, showPageMessage } from "./central_dialogs";
 import { closeCentralLink } from "./central_link";
 import { forgetBlinkingHere } from "./dettaglio_lampada_state";
 import { dataLanguage } from "./stato_centrale_lines";
@@ -63,7 +63,7 @@ export abstract class StatoCentraleStateBase extends State {
   protected centralError(e: unknown): void {
     debugPrint(`Exception found! ${errorText(e)}`);
     if (!this.mounted) return;
-    alertCentralError(
+    showAlertCentralError(
       TM.translate("titolo_errore_comando_centrale"),
       TM.translate("contenuto_errore_comando_centrale"),
     );

@@ -15,12 +15,12 @@ const ui = vi.hoisted(() => ({
   close: () => {},
 }));
 vi.mock("./central_dialogs", () => ({
-  alertCentralError: (title: string, content: string) =>
+  showAlertCentralError: (title: string, content: string) =>
     ui.dialogs.push(`central|${title}|${content}`),
-  alertImpostazioniError: async (title: string, content: string) =>
+  showAlertImpostazioniError: async (title: string, content: string) =>
     ui.dialogs.push(`impostazioni|${title}|${content}`),
 }));
-vi.mock("../Widgets/alert_Central_Error", () => ({
+vi.mock("../Widgets/central_error_rule", () => ({
   // A refusal's dialog stays on this page until closed; a lost exchange's leads away.
   reportFailedReply: async (reply: { exception: Exception }) => {
     const message = reply.exception.message;

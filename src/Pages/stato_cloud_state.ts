@@ -11,8 +11,8 @@ import type { ESP_ConnectionInformation } from "../plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 import { errorText } from "../util/exception";
 import { debugPrint } from "../util/log";
-import { reportFailedReply } from "../Widgets/alert_Central_Error";
-import { alertCentralError, alertImpostazioniError } from "./central_dialogs";
+import { reportFailedReply } from "../Widgets/central_error_rule";
+import { showAlertCentralError, showAlertImpostazioniError } from "./central_dialogs";
 
 export type StatoCloudState = "WAITING" | "READY";
 
@@ -69,7 +69,7 @@ export abstract class StatoCloudPageStateBase extends State {
   }
 
   private connectFirst(): Promise<void> {
-    return alertImpostazioniError(
+    return showAlertImpostazioniError(
       TM.translate("titolo_connetti_centrale"),
       TM.translate("contenuto_impostazioni_connetti_centrale"),
     );
@@ -130,7 +130,7 @@ export abstract class StatoCloudPageStateBase extends State {
     } catch (e) {
       debugPrint(`ESP_setConnectionParam: ${errorText(e)}`);
       if (this.mounted)
-        alertCentralError(
+        showAlertCentralError(
           TM.translate("titolo_errore_comando_centrale"),
           TM.translate("contenuto_errore_comando_centrale"),
         );
