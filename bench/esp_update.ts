@@ -10,7 +10,7 @@
 
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { PHONE_ADDRESS, SimulatedNetwork } from "../host/network";
+import { SimulatedNetwork } from "../host/network";
 import { PhoneServer } from "../host/phone_server";
 import { trustedCa } from "../host/plants";
 import { repoRoot } from "../host/settings";
@@ -24,6 +24,7 @@ import {
   SERVER_START_WAIT_MS,
 } from "../src/Pages/aggiornamento_state";
 import { setPlatform, type TlsServer } from "../src/platform";
+import { PHONE_ADDRESS } from "../src/platform/central_addresses";
 import { createMemoryPlatform } from "../src/platform/memory";
 import { createNodeTcp } from "../src/platform/node/tcp";
 import { NorvalisRemotecontrolPlugin as P } from "../src/plugin/norvalis_remotecontrol_plugin";

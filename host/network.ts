@@ -1,3 +1,4 @@
+import { CENTRAL_ADDRESS, CENTRAL_PORT } from "../src/platform/central_addresses";
 import type { NetworkType, WifiJoinOutcome, WifiNetwork } from "../src/platform/platform";
 import { PlatformException, SocketException } from "../src/util/exception";
 
@@ -10,12 +11,6 @@ export interface CentralLike {
   /** The key is read at each join: the central may change it. */
   readonly accessPoint: { readonly ssid: string; readonly key: string };
 }
-
-/** The addresses the app uses on a central's network. */
-export const CENTRAL_ADDRESS = "192.168.10.1";
-export const CENTRAL_PORT = 6260;
-export const PHONE_ADDRESS = "192.168.10.2";
-export const PHONE_PORT = 4040;
 
 /** Keys typed at a join kept to be masked: the latest few, none longer than a key can be. */
 const TYPED_KEYS = 64;

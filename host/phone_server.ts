@@ -2,9 +2,10 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { createServer as createHttpsServer, type Server as HttpsServer } from "node:https";
 import { createServer as createNetServer, type Server as NetServer, type Socket } from "node:net";
 import { createSecureContext } from "node:tls";
+import { PHONE_ADDRESS, PHONE_PORT } from "../src/platform/central_addresses";
 import type { HttpRequest, HttpResponse } from "../src/platform/platform";
 import { SocketException } from "../src/util/exception";
-import { PHONE_ADDRESS, PHONE_PORT, type SimulatedNetwork } from "./network";
+import type { SimulatedNetwork } from "./network";
 
 interface Pending {
   request: HttpRequest;

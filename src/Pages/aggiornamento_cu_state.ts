@@ -8,6 +8,7 @@ import { State } from "../app/state";
 import { CU_FwHigh, CU_FwLow, globals } from "../globals";
 import { TM } from "../Models/translator_manager";
 import { platform } from "../platform";
+import { CENTRAL_ADDRESS, CENTRAL_PORT } from "../platform/central_addresses";
 import {
   type CU_SWInformation,
   NorvalisCommand,
@@ -33,9 +34,6 @@ import { FollowedRun, percentText } from "./update_run";
 
 export type AggiornamentoCUState =
   "READY" | "UPGRADING" | "DONE" | "RESTART" | "FAIL" | "RECONNECT";
-
-export const CENTRAL_ADDRESS = "192.168.10.1";
-export const CENTRAL_PORT = 6260;
 
 /** Pauses of the run, and the two limits it sets itself. */
 export const UPGRADE_TIMING = {

@@ -8,6 +8,7 @@ import { State } from "../app/state";
 import { CU_SoftReset, globals } from "../globals";
 import { TM } from "../Models/translator_manager";
 import { type HttpRequest, platform, type TlsServer } from "../platform";
+import { PHONE_ADDRESS, PHONE_PORT } from "../platform/central_addresses";
 import { ESP_StatusAlarm, NorvalisCommand, ReplyFailure } from "../plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 import { delay, withTimeout } from "../util/async";
@@ -18,9 +19,6 @@ import { FollowedRun } from "./update_run";
 
 export type AggiornamentoState = "READY" | "UPGRADING" | "DONE" | "RESTART" | "FAIL";
 
-/** The phone's address on the central's network, where the module looks for the server. */
-export const PHONE_ADDRESS = "192.168.10.2";
-export const PHONE_PORT = 4040;
 export const CERT_CHAIN_ASSET = "assets/cert/ca.pem";
 export const PRIVATE_KEY_ASSET = "assets/cert/server.pem";
 

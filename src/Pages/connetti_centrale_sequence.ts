@@ -4,12 +4,11 @@
  * then the central home. It drives the page through `ConnectSequencePage`.
  */
 import { platform } from "../platform";
+import { CENTRAL_ADDRESS, CENTRAL_PORT } from "../platform/central_addresses";
 import { delay, withTimeout } from "../util/async";
 import { Exception, errorText, isException } from "../util/exception";
 import { debugPrint } from "../util/log";
 
-export const CENT_ADDRESS = "192.168.10.1";
-export const CENT_PORT = 6260;
 const SOCKET_ATTEMPT_MS = 10_000;
 const IOS_JOIN_WAIT_MS = 5_000;
 const ANDROID_FIRST_WAIT_MS = 1_000;
@@ -260,7 +259,10 @@ export class ConnectionSequence<C> {
     }
     for (let i = 0; i < schedule.maxAttempts; i++) {
       try {
-        await withTimeout(this.deps.link.connectToCent(CENT_ADDRESS, CENT_PORT), SOCKET_ATTEMPT_MS);
+        await withTimeout(
+          this.deps.link.connectToCent(CENTRAL_ADDRESS, CENTRAL_PORT),
+          SOCKET_ATTEMPT_MS,
+        );
       } catch (e) {
         if (!isException(e)) throw e;
         debugPrint(`errore connessione socket: ${errorText(e)}`);
