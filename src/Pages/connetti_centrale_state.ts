@@ -11,6 +11,7 @@ import { TM } from "../Models/translator_manager";
 import { platform } from "../platform";
 import { NorvalisCentralInfo, NorvalisCommand } from "../plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
+import { norvalisTheme } from "../Theme/norvalis_theme";
 import { errorText } from "../util/exception";
 import { debugPrint } from "../util/log";
 import {
@@ -38,8 +39,8 @@ import {
 export type { ConnettiCentraleState } from "./connetti_centrale_sequence";
 
 /** Scanner colours: the theme's primary and secondary-header colours. */
-const SCAN_BAR_COLOR = "#009FEE";
-const SCAN_MARK_COLOR = "#FFFFFF";
+const SCAN_BAR_COLOR = norvalisTheme.primaryColor;
+const SCAN_MARK_COLOR = norvalisTheme.secondaryHeaderColor;
 
 /** The real link, catalogue and globals behind the sequence. */
 export function sequenceDeps(): SequenceDeps<NorvalisCommand> {

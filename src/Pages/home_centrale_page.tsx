@@ -10,6 +10,7 @@ import { globals } from "../globals";
 import { PageButtonInfo } from "../Models/page_button_info";
 import { TM } from "../Models/translator_manager";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
+import { Colors } from "../Theme/norvalis_theme";
 import { CustomScrollList, ListView } from "../Widgets/custom_scrollers";
 import { Divider, PageFrame } from "../Widgets/page_frame";
 import { lazyPage } from "../Widgets/page_loader";
@@ -83,7 +84,7 @@ export class _HomeCentralePageState extends State {
         actions={
           update ? (
             <IconButton label="update" onPressed={openUpdateList}>
-              <Icon name="cloud_download" size={24} color="#B2FF59" />
+              <Icon name="cloud_download" size={24} color={Colors.lightGreenAccent} />
             </IconButton>
           ) : (
             <span />

@@ -1,6 +1,6 @@
 /** What the plant status page's alarm and event lines show for the central's status record. */
 
-import { contrastRatio, norvalisTheme } from "../Theme/norvalis_theme";
+import { Colors, contrastRatio, norvalisTheme } from "../Theme/norvalis_theme";
 
 /** The status and alarm flags the lines read. */
 export interface StatusFlags {
@@ -17,7 +17,7 @@ export interface StatusFlags {
   LgIdDoppio: boolean;
 }
 
-export const PINK_ACCENT = "#FF4081";
+export const PINK_ACCENT = Colors.pinkAccent;
 
 export interface AlarmLine {
   key: string;

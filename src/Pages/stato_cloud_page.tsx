@@ -3,13 +3,14 @@ import { AssetImage } from "../app/asset_image";
 import { Icon } from "../app/icons";
 import { stateful } from "../app/stateful";
 import { TM } from "../Models/translator_manager";
+import { Colors } from "../Theme/norvalis_theme";
 import { LargeButton } from "../Widgets/large_button";
 import { MakerLogo, PageFrame } from "../Widgets/page_frame";
 import "./network_pages.css";
 import { StatoCloudPageStateBase } from "./stato_cloud_state";
 
-const ORANGE = "#FF9800";
-const GREEN_ACCENT = "#69F0AE";
+const ORANGE = Colors.orange;
+const GREEN_ACCENT = Colors.greenAccent;
 const BUTTON_COLOR = "var(--nt-button)";
 
 export class _StatoCloudPageState extends StatoCloudPageStateBase {

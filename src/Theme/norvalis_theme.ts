@@ -46,6 +46,7 @@ export const Colors = {
   pinkAccent: argb(0xffff4081),
   deepOrangeAccent: argb(0xffff6e40),
   lightGreenAccent: argb(0xffb2ff59),
+  greenAccent: argb(0xff69f0ae),
   /** Modal barrier behind dialogs. */
   barrier: "rgba(0, 0, 0, 0.54)",
 } as const;
@@ -114,6 +115,7 @@ const colourVariables: Record<string, string> = {
   "--nt-pink-accent": Colors.pinkAccent,
   "--nt-deep-orange-accent": Colors.deepOrangeAccent,
   "--nt-light-green-accent": Colors.lightGreenAccent,
+  "--nt-green-accent": Colors.greenAccent,
   "--nt-barrier": Colors.barrier,
 };
 
