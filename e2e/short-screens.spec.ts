@@ -6,6 +6,7 @@ import type { Locator, Page } from "@playwright/test";
 import { Centrals, PASSWORD, submitConnectForm } from "./connect-helpers";
 import { expect, test } from "./support/host";
 import { layoutFaults } from "./support/layout";
+import { back, shown } from "./support/navigation";
 import { openApp } from "./support/start";
 
 const SCREENS = [
@@ -17,9 +18,6 @@ const TALL = { width: 390, height: 844 };
 const centrals = new Centrals();
 test.afterEach(() => centrals.stopAll());
 
-/** The page on top (the pages under it stay mounted). */
-const top = (page: Page) => page.locator(".nv-page-route:not(.nv-hidden)");
-
 for (const lang of ["en", "de"]) {
   test.describe(`in ${lang}`, () => {
     test.use({ locale: lang });
@@ -28,15 +26,13 @@ for (const lang of ["en", "de"]) {
     );
     const t = (key: string) => strings[key] ?? key;
     const tap = (page: Page, key: string) =>
-      top(page)
+      shown(page)
         .getByRole("button", { name: t(key), exact: true })
         .click();
-    const back = (page: Page) =>
-      top(page).getByRole("button", { name: "back", exact: true }).click();
 
-    /** The page on top, once it shows `text` (or `shown`), fits each short screen. */
-    async function fits(page: Page, text: string, shown?: Locator): Promise<void> {
-      await expect(shown ?? top(page).getByText(text, { exact: true }).first()).toBeVisible({
+    /** The page on top, once it shows `text` (or `ready`), fits each short screen. */
+    async function fits(page: Page, text: string, ready?: Locator): Promise<void> {
+      await expect(ready ?? shown(page).getByText(text, { exact: true }).first()).toBeVisible({
         timeout: 15_000,
       });
       for (const screen of SCREENS) {
@@ -88,7 +84,7 @@ for (const lang of ["en", "de"]) {
       await page.getByLabel(t("NUMERO LAMPADE")).selectOption("14");
       await tap(page, "INVIA COMANDO");
       await fits(page, t("esito_fail_configura_1"));
-      await top(page).getByTestId("esito-row").last().click();
+      await shown(page).getByTestId("esito-row").last().click();
       await fits(page, t("IMPOSTA_LAMPADA"));
       await tap(page, "IMPOSTA_LAMPADA");
       await fits(page, t("ORE AUTONOMIA"));
@@ -110,7 +106,7 @@ for (const lang of ["en", "de"]) {
       await fits(page, `${t("home_centrale")} ARVENO`);
       await tap(page, "CONFIGURA_IMPIANTO");
       await fits(page, t("titolo_configura_centrale"));
-      const mode = top(page).getByLabel(t("arveno_modalita_acquisizione"));
+      const mode = shown(page).getByLabel(t("arveno_modalita_acquisizione"));
       await mode.selectOption("false");
       await expect(mode).toHaveValue("false");
       await fits(page, t("arveno_config_append"), mode);
@@ -118,10 +114,10 @@ for (const lang of ["en", "de"]) {
       await tap(page, "STATO_IMPIANTO");
       await fits(page, t("DISPARI"));
       await back(page);
-      await top(page).getByRole("button", { name: "menu" }).click();
+      await shown(page).getByRole("button", { name: "menu" }).click();
       await tap(page, "drawer_impostazioni");
       await tap(page, "impostazioni_info_centrale");
-      await fits(page, "information", top(page).getByTestId("info-line").first());
+      await fits(page, "information", shown(page).getByTestId("info-line").first());
 
       const lamp = page.getByText(t("home_lampada"), { exact: true });
       await openApp(page, lamp);
@@ -132,9 +128,9 @@ for (const lang of ["en", "de"]) {
         await fits(page, t(group === "MODALITA" ? "titolo_modalita" : "titolo_autonomia"));
         await page.goBack();
       }
-      await top(page).getByRole("button", { name: "SanificaAria Command" }).click();
+      await shown(page).getByRole("button", { name: "SanificaAria Command" }).click();
       await fits(page, t("intro_comandi_sanifica"));
-      await top(page).locator("button.nv-optical-list-button").nth(1).click();
+      await shown(page).locator("button.nv-optical-list-button").nth(1).click();
       await fits(page, t("titolo_velocita_sanifica"));
     });
   });
