@@ -1,8 +1,11 @@
-/** One menu entry: its translated label and a route name to push or a web address to open. */
-export class PageButtonInfo {
+/**
+ * One menu entry: its translated label and what it opens, a route name to push or a web
+ * address (`Target`, by menu).
+ */
+export class PageButtonInfo<Target extends string = string> {
   constructor(
     readonly text: string,
-    readonly pageUrl: string,
+    readonly pageUrl: Target,
   ) {}
 }
 

@@ -45,5 +45,5 @@ export class _AggiornamentiPageState extends AggiornamentiStateBase {
   }
 }
 
-/** The update list: "/impostazioni/aggiornamenti", also pushed by the central home's icon. */
+/** The update list: `Routes.aggiornamenti`, also pushed by the central home's icon. */
 export const AggiornamentiPage = stateful(_AggiornamentiPageState, "AggiornamentiPage");

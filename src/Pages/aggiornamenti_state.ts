@@ -3,6 +3,7 @@
  * while the phone is on the central's network.
  */
 import { appNavigator } from "../app/navigator";
+import { type RouteName, Routes } from "../app/route_names";
 import { State } from "../app/state";
 import { globals } from "../globals";
 import { AggiornamentoButtonInfo } from "../Models/aggiornamento_button_info";
@@ -11,23 +12,23 @@ import { showAlertCentralError } from "./central_dialogs";
 import { onCentralNetwork } from "./central_network";
 
 /** The two rows, with the update flags as they are now. */
-export function aggiornamentiRows(): AggiornamentoButtonInfo[] {
+export function aggiornamentiRows(): AggiornamentoButtonInfo<RouteName>[] {
   return [
     new AggiornamentoButtonInfo(
       TM.translate("Aggiornamento_EspModule"),
-      "/impostazioni/aggiornamentoesp",
+      Routes.aggiornamentoEsp,
       globals.upgrade_available_WiFi,
     ),
     new AggiornamentoButtonInfo(
       TM.translate("Aggiornamento_CU"),
-      "/impostazioni/aggiornamentocu",
+      Routes.aggiornamentoCu,
       globals.upgrade_available_CU,
     ),
   ];
 }
 
 export abstract class AggiornamentiStateBase extends State {
-  rows: AggiornamentoButtonInfo[] = aggiornamentiRows();
+  rows: AggiornamentoButtonInfo<RouteName>[] = aggiornamentiRows();
   centralConnected = false;
 
   override initState(): void {
@@ -39,7 +40,7 @@ export abstract class AggiornamentiStateBase extends State {
   }
 
   /** A row tap, whether or not an update is available. */
-  openRow(row: AggiornamentoButtonInfo): void {
+  openRow(row: AggiornamentoButtonInfo<RouteName>): void {
     if (this.centralConnected) {
       void appNavigator.pushNamed(row.pageUrl);
       return;

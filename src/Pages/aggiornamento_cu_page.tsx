@@ -61,5 +61,5 @@ export class _AggiornamentoCUPageState extends AggiornamentoCUStateBase {
   }
 }
 
-/** The central firmware upgrade: "/impostazioni/aggiornamentocu". */
+/** The central firmware upgrade: `Routes.aggiornamentoCu`. */
 export const AggiornamentoCUPage = stateful(_AggiornamentoCUPageState, "AggiornamentoCUPage");

@@ -4,6 +4,7 @@
  * close and the reset to the application bank. Every failure ends the run with its dialog.
  */
 import { appNavigator } from "../app/navigator";
+import { Routes } from "../app/route_names";
 import { State } from "../app/state";
 import { CU_FwHigh, CU_FwLow, globals } from "../globals";
 import { TM } from "../Models/translator_manager";
@@ -319,7 +320,7 @@ export abstract class AggiornamentoCUStateBase extends State {
 
   /** "REDIRECT_CENTRALE". */
   redirect(): void {
-    appNavigator.popUntil("/connetticentrale");
+    appNavigator.popUntil(Routes.connettiCentrale);
   }
 
   /** The intro: the build on offer, or that the central is up to date. */

@@ -75,5 +75,5 @@ export class _AggiornamentoPageState extends AggiornamentoPageStateBase {
   }
 }
 
-/** The Wi-Fi module update: "/impostazioni/aggiornamentoesp". */
+/** The Wi-Fi module update: `Routes.aggiornamentoEsp`. */
 export const AggiornamentoPage = stateful(_AggiornamentoPageState, "AggiornamentoPage");

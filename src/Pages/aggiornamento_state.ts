@@ -4,6 +4,7 @@
  * (`aggiornamento_page.tsx`) renders these fields.
  */
 import { appNavigator } from "../app/navigator";
+import { Routes } from "../app/route_names";
 import { State } from "../app/state";
 import { CU_SoftReset, globals } from "../globals";
 import { TM } from "../Models/translator_manager";
@@ -172,7 +173,7 @@ export abstract class AggiornamentoPageStateBase extends State {
     const type = await platform().network.type();
     this.show("UPGRADING");
     if (type !== "wifi") {
-      appNavigator.popUntil("/connetticentrale");
+      appNavigator.popUntil(Routes.connettiCentrale);
       showAlertCentralError(
         TM.translate("alert_titolo_errore_no_wifi"),
         TM.translate("alert_contenuto_errore_no_wifi"),
@@ -356,6 +357,6 @@ export abstract class AggiornamentoPageStateBase extends State {
 
   /** "REDIRECT_CENTRALE": back to the connect page. */
   redirectCentrale(): void {
-    appNavigator.popUntil("/connetticentrale");
+    appNavigator.popUntil(Routes.connettiCentrale);
   }
 }

@@ -75,5 +75,5 @@ export class _CambiaPasswordPageState extends CambiaPasswordStateBase {
   }
 }
 
-/** The access-point password change: "/impostazioni/cambiapassword". */
+/** The access-point password change: `Routes.cambiaPassword`. */
 export const CambiaPasswordPage = stateful(_CambiaPasswordPageState, "CambiaPasswordPage");

@@ -4,6 +4,7 @@
  */
 import { TextEditingController } from "../app/controllers";
 import { appNavigator } from "../app/navigator";
+import { Routes } from "../app/route_names";
 import { State } from "../app/state";
 import { ESP_Soft_Reset } from "../globals";
 import { TM } from "../Models/translator_manager";
@@ -158,7 +159,7 @@ export abstract class CambiaPasswordStateBase extends State {
       debugPrint(`wifi settings: ${errorText(e)}`);
     }
     // The central's pages below are of the closed link: the phone's back must not reach them.
-    void appNavigator.pushNamedAndRemoveUntil("/connetticentrale", "/home");
+    void appNavigator.pushNamedAndRemoveUntil(Routes.connettiCentrale, Routes.home);
   }
 
   /** Android 10 and later: the system's Wi-Fi settings must forget the old key. */

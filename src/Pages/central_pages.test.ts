@@ -2,6 +2,7 @@ import { createElement } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../app/navigator";
+import type { RouteName } from "../app/route_names";
 import { mountState } from "../app/state";
 import { setPlatform } from "../platform";
 import { createMemoryPlatform } from "../platform/memory";
@@ -29,7 +30,7 @@ vi.mock("./central_dialogs", () => ({
 
 const page = () => createElement("div");
 
-function stack(...names: string[]) {
+function stack(...names: RouteName[]) {
   const routes = Object.fromEntries(names.map((n) => [n, page]));
   appNavigator.reset(routes);
   for (const n of names) void appNavigator.pushNamed(n);

@@ -2,6 +2,7 @@
 import { createElement } from "react";
 import { vi } from "vitest";
 import { appNavigator } from "../app/navigator";
+import { Routes } from "../app/route_names";
 import { createMemoryPlatform } from "../platform/memory";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 
@@ -16,10 +17,14 @@ export function overCentralHome(): void {
   P.tipoCentrale = "Norvalis";
   P.idCentrale = "0A0B0C";
   P.nomeImpianto = "ROOM A";
-  appNavigator.reset({ "/home": page, "/connetticentrale": page, "/homecentrale": page });
-  void appNavigator.pushNamed("/home");
-  void appNavigator.pushNamed("/connetticentrale");
-  void appNavigator.pushNamed("/homecentrale");
+  appNavigator.reset({
+    [Routes.home]: page,
+    [Routes.connettiCentrale]: page,
+    [Routes.homeCentrale]: page,
+  });
+  void appNavigator.pushNamed(Routes.home);
+  void appNavigator.pushNamed(Routes.connettiCentrale);
+  void appNavigator.pushNamed(Routes.homeCentrale);
   void appNavigator.push(page());
   vi.spyOn(P, "disconnectFromCent").mockResolvedValue();
   vi.spyOn(P, "disconnectWifi").mockResolvedValue();

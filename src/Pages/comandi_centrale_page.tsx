@@ -80,7 +80,7 @@ export class _ComandiCentralePageState extends ComandiCentraleStateBase {
 
 /**
  * The plant commands page. `LampID` "FFFF" addresses the whole plant (the route
- * "/centrale/comandiimpianto"); a lamp's address shows `titolo_page` and `intro_page`:
+ * `Routes.comandiImpianto`); a lamp's address shows `titolo_page` and `intro_page`:
  * `<ComandiCentralePage LampID="0137" titolo_page="LAMPADA 01" intro_page="model" />`.
  */
 export const ComandiCentralePage: (props: ComandiCentraleProps) => ReactElement | null = stateful(

@@ -4,6 +4,7 @@
  * renders these fields.
  */
 import { appNavigator, showDialog } from "../app/navigator";
+import { Routes } from "../app/route_names";
 import { State } from "../app/state";
 import { TM } from "../Models/translator_manager";
 import type { AckComandoLampada } from "../plugin/cent_protocol";
@@ -176,6 +177,6 @@ export abstract class ComandiCentraleStateBase extends State<ComandiCentraleProp
     } catch (e) {
       debugPrint(`Exception found! ${errorText(e)}`);
     }
-    appNavigator.popUntil("/home");
+    appNavigator.popUntil(Routes.home);
   }
 }

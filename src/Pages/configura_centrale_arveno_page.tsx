@@ -36,7 +36,7 @@ export class _ConfiguraCentraleArvenoPageState extends ConfiguraCentraleArvenoSt
   }
 }
 
-/** The configuration run of an Arveno central: "/centrale/configuraArveno". */
+/** The configuration run of an Arveno central: `Routes.configuraCentraleArveno`. */
 export const ConfiguraCentraleArvenoPage = stateful(
   _ConfiguraCentraleArvenoPageState,
   "ConfiguraCentraleArvenoPage",

@@ -54,5 +54,5 @@ export class _ConfiguraCentralePageState extends ConfiguraCentraleNorvalisStateB
   }
 }
 
-/** The configuration run of a Norvalis central: "/centrale/configura". */
+/** The configuration run of a Norvalis central: `Routes.configuraCentrale`. */
 export const ConfiguraCentralePage = stateful(_ConfiguraCentralePageState, "ConfiguraCentralePage");

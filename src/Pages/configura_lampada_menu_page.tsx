@@ -60,7 +60,7 @@ function MenuBody(): ReactElement {
   );
 }
 
-/** The lamp optical menu ("/lampconfig"). */
+/** The lamp optical menu (`Routes.lampConfig`). */
 export function ConfiguraLampadaMenuPage(): ReactElement {
   return (
     <Scaffold

@@ -102,7 +102,7 @@ export class _ConfiguraTestAutomaticiPageState extends ConfiguraTestAutomaticiSt
   }
 }
 
-/** The automatic-test page: "/centrale/configuratestautomatici". */
+/** The automatic-test page: `Routes.configuraTestAutomatici`. */
 export const ConfiguraTestAutomaticiPage = stateful(
   _ConfiguraTestAutomaticiPageState,
   "ConfiguraTestAutomaticiPage",

@@ -91,5 +91,5 @@ export class _ConnettiCentralePageState extends ConnettiCentraleStateBase {
   }
 }
 
-/** The connect page: "/connetticentrale". */
+/** The connect page: `Routes.connettiCentrale`. */
 export const ConnettiCentralePage = stateful(_ConnettiCentralePageState, "ConnettiCentralePage");

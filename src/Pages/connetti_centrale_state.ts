@@ -4,6 +4,7 @@
  */
 import { FocusNode, TextEditingController } from "../app/controllers";
 import { appNavigator } from "../app/navigator";
+import { Routes } from "../app/route_names";
 import { State } from "../app/state";
 import { globals } from "../globals";
 import { FirmwareManager } from "../Models/firmware_manager";
@@ -250,6 +251,6 @@ export abstract class ConnettiCentraleStateBase extends State implements Connect
   }
 
   pushHomeCentrale(): void {
-    void appNavigator.pushNamed("/homecentrale");
+    void appNavigator.pushNamed(Routes.homeCentrale);
   }
 }

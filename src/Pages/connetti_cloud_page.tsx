@@ -99,5 +99,5 @@ export class _ConnettiCloudPageState extends ConnettiCloudPageStateBase {
   }
 }
 
-/** The Wi-Fi station settings: "/centrale/connetti_al_cloud". */
+/** The Wi-Fi station settings: `Routes.connettiAlCloud`. */
 export const ConnettiCloudPage = stateful(_ConnettiCloudPageState, "ConnettiCloudPage");

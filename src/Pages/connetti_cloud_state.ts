@@ -5,6 +5,7 @@
  */
 import { TextEditingController } from "../app/controllers";
 import { appNavigator } from "../app/navigator";
+import { Routes } from "../app/route_names";
 import { State } from "../app/state";
 import { ESP_Soft_Reset } from "../globals";
 import { TM } from "../Models/translator_manager";
@@ -145,6 +146,6 @@ export abstract class ConnettiCloudPageStateBase extends State {
     this.show("REDIRECT");
     await delay(HOME_AFTER_MS);
     // Home without the pages of the closed link below it.
-    appNavigator.popUntil("/home");
+    appNavigator.popUntil(Routes.home);
   }
 }

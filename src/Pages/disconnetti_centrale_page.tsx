@@ -36,7 +36,7 @@ export class _DisconnettiCentralePageState extends DisconnettiCentraleStateBase 
   }
 }
 
-/** The disconnect page: "/centrale/disconnetti_centrale". */
+/** The disconnect page: `Routes.disconnettiCentrale`. */
 export const DisconnettiCentralePage = stateful(
   _DisconnettiCentralePageState,
   "DisconnettiCentralePage",

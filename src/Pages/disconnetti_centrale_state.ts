@@ -1,5 +1,6 @@
 /** The disconnect page's state: closes the link, leaves the Wi-Fi (Android), goes home. */
 import { appNavigator } from "../app/navigator";
+import { Routes } from "../app/route_names";
 import { State } from "../app/state";
 import { TM } from "../Models/translator_manager";
 import { platform } from "../platform";
@@ -47,7 +48,7 @@ export abstract class DisconnettiCentraleStateBase extends State {
           this.pageState = "DONE";
         });
         await delay(CLOSING_TEXT_MS);
-        if (this.mounted) appNavigator.popUntil("/home");
+        if (this.mounted) appNavigator.popUntil(Routes.home);
       } else {
         this.setState(() => {
           this.wifiDisconnected = false;
@@ -68,7 +69,7 @@ export abstract class DisconnettiCentraleStateBase extends State {
   /** OK of the iOS notice. */
   okNotice(): void {
     debugPrint("cliccato ok su popup disconnessione wifi");
-    appNavigator.popUntil("/home");
+    appNavigator.popUntil(Routes.home);
   }
 
   closingText(): string {

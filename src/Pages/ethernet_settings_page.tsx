@@ -110,5 +110,5 @@ export class _EthernetSettingsPageState extends EthernetSettingsPageStateBase {
   }
 }
 
-/** The Ethernet settings: "/centrale/ethernet_settings". */
+/** The Ethernet settings: `Routes.ethernetSettings`. */
 export const EthernetSettingsPage = stateful(_EthernetSettingsPageState, "EthernetSettingsPage");

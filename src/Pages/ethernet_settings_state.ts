@@ -5,6 +5,7 @@
  */
 import { TextEditingController } from "../app/controllers";
 import { appNavigator } from "../app/navigator";
+import { Routes } from "../app/route_names";
 import { State } from "../app/state";
 import { ESP_Soft_Reset } from "../globals";
 import { TM } from "../Models/translator_manager";
@@ -88,7 +89,7 @@ export abstract class EthernetSettingsPageStateBase extends State {
           TM.translate("titolo_connetti_centrale"),
           TM.translate("contenuto_impostazioni_connetti_centrale"),
         );
-        void appNavigator.pushNamed("/connetticentrale");
+        void appNavigator.pushNamed(Routes.connettiCentrale);
       }
     }
     this.ipController.text = this.ipText;
@@ -160,7 +161,7 @@ export abstract class EthernetSettingsPageStateBase extends State {
     this.show("REDIRECT");
     await delay(HOME_AFTER_MS);
     // Home without the pages of the closed link below it.
-    appNavigator.popUntil("/home");
+    appNavigator.popUntil(Routes.home);
   }
 
   private reset(): Promise<NorvalisCommandReply> {

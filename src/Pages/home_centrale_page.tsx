@@ -3,6 +3,7 @@ import { AssetImage } from "../app/asset_image";
 import { ScrollController } from "../app/controllers";
 import { Icon } from "../app/icons";
 import { appNavigator, type Route } from "../app/navigator";
+import { type RouteName, Routes } from "../app/route_names";
 import { IconButton } from "../app/scaffold";
 import { State } from "../app/state";
 import { stateful } from "../app/stateful";
@@ -20,29 +21,29 @@ import { StatoCentralePage } from "./stato_centrale_page";
 const STATO_IMPIANTO = "/centrale/statoimpianto";
 const REPORT_IMPIANTO = "/centrale/reportimpianto";
 
+/** What an entry opens: a route, or the status or logbook page (pushed without a name). */
+export type HomeCentraleEntry = RouteName | typeof STATO_IMPIANTO | typeof REPORT_IMPIANTO;
+
 /** The seven entries of the central home, for the link's central type. */
-export function homeCentraleButtons(): PageButtonInfo[] {
+export function homeCentraleButtons(): PageButtonInfo<HomeCentraleEntry>[] {
   return [
     new PageButtonInfo(
       TM.translate("CONFIGURA_IMPIANTO"),
-      P.tipoCentrale === "Arveno" ? "/centrale/configuraArveno" : "/centrale/configura",
+      P.tipoCentrale === "Arveno" ? Routes.configuraCentraleArveno : Routes.configuraCentrale,
     ),
-    new PageButtonInfo(TM.translate("SETTING_IMPIANTO"), "/centrale/menusettingimpianto"),
-    new PageButtonInfo(TM.translate("COMANDI_IMPIANTO"), "/centrale/comandiimpianto"),
-    new PageButtonInfo(
-      TM.translate("CONFIGURA_TEST_AUTOMATICI"),
-      "/centrale/configuratestautomatici",
-    ),
+    new PageButtonInfo(TM.translate("SETTING_IMPIANTO"), Routes.settingImpiantoMenu),
+    new PageButtonInfo(TM.translate("COMANDI_IMPIANTO"), Routes.comandiImpianto),
+    new PageButtonInfo(TM.translate("CONFIGURA_TEST_AUTOMATICI"), Routes.configuraTestAutomatici),
     new PageButtonInfo(TM.translate("STATO_IMPIANTO"), STATO_IMPIANTO),
     new PageButtonInfo(TM.translate("REPORT_IMPIANTO"), REPORT_IMPIANTO),
-    new PageButtonInfo(TM.translate("DISCONNETTI_CENTRALE"), "/centrale/disconnetti_centrale"),
+    new PageButtonInfo(TM.translate("DISCONNETTI_CENTRALE"), Routes.disconnettiCentrale),
   ];
 }
 
 const logbookPage = lazyPage(() => import("./report_centrale_page"), "ReportCentralePage");
 
 /** An entry tap: the status and logbook pages are pushed as pages; a route pushes once it exists. */
-export function openEntry(pageUrl: string): void {
+export function openEntry(pageUrl: HomeCentraleEntry): void {
   if (pageUrl === STATO_IMPIANTO) void appNavigator.push(<StatoCentralePage />);
   else if (pageUrl === REPORT_IMPIANTO) void appNavigator.push(logbookPage());
   else void appNavigator.pushNamed(pageUrl);
@@ -56,7 +57,7 @@ export function openUpdateList(): void {
 }
 
 export class _HomeCentralePageState extends State {
-  buttons: PageButtonInfo[] = homeCentraleButtons();
+  buttons: PageButtonInfo<HomeCentraleEntry>[] = homeCentraleButtons();
   scrollController = new ScrollController();
   private route: Route | null = null;
   private unsubscribe: (() => void) | null = null;
@@ -135,5 +136,5 @@ export class _HomeCentralePageState extends State {
   }
 }
 
-/** The central home: "/homecentrale". */
+/** The central home: `Routes.homeCentrale`. */
 export const HomeCentralePage = stateful(_HomeCentralePageState, "HomeCentralePage");

@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 import { AssetImage } from "../app/asset_image";
 import { appNavigator } from "../app/navigator";
+import { Routes } from "../app/route_names";
 import { Scaffold } from "../app/scaffold";
 import { settings } from "../app/settings";
 import { TM } from "../Models/translator_manager";
@@ -74,14 +75,14 @@ export function HomeBody(): ReactElement {
             image={CHOICE_IMAGES.central}
             size={55}
             label={TM.translate("home_centrale")}
-            onTap={() => void appNavigator.pushNamed("/connetticentrale")}
+            onTap={() => void appNavigator.pushNamed(Routes.connettiCentrale)}
           />
           <Divider />
           <Choice
             image={CHOICE_IMAGES.lamp}
             size={80}
             label={TM.translate("home_lampada")}
-            onTap={() => void appNavigator.pushNamed("/lampconfig")}
+            onTap={() => void appNavigator.pushNamed(Routes.lampConfig)}
           />
         </div>
       </div>

@@ -76,7 +76,7 @@ export class _ImpostazioniAvanzatePageState extends ImpostazioniAvanzateStateBas
   }
 }
 
-/** The advanced settings: "/impostazioni/avanzate". */
+/** The advanced settings: `Routes.impostazioniAvanzate`. */
 export const ImpostazioniAvanzate = stateful(
   _ImpostazioniAvanzatePageState,
   "ImpostazioniAvanzate",

@@ -3,6 +3,7 @@
  * warning, then the link closed, the network left and the way back to the connect page.
  */
 import { appNavigator } from "../app/navigator";
+import { Routes } from "../app/route_names";
 import { State } from "../app/state";
 import { CU_HardReset, CU_SoftReset } from "../globals";
 import { TM } from "../Models/translator_manager";
@@ -112,7 +113,7 @@ export abstract class ImpostazioniAvanzateStateBase extends State {
 
   /** "REDIRECT_CENTRALE": a fresh connect page, without the pages of the closed link. */
   redirect(): void {
-    void appNavigator.pushNamedAndRemoveUntil("/connetticentrale", "/home");
+    void appNavigator.pushNamedAndRemoveUntil(Routes.connettiCentrale, Routes.home);
   }
 
   warningText(): string {

@@ -37,7 +37,7 @@ class _ImpostazioniCameraPageState extends ImpostazioniCameraPageStateBase {
   }
 }
 
-/** The camera mode page ("/infocamera"). */
+/** The camera mode page (`Routes.infoCamera`). */
 export const ImpostazioniCameraPage = stateful(
   _ImpostazioniCameraPageState,
   "ImpostazioniCameraPage",

@@ -32,5 +32,5 @@ export class _ImpostazioniPageState extends ImpostazioniStateBase {
   }
 }
 
-/** The settings menu: "/impostazioni". */
+/** The settings menu: `Routes.impostazioni`. */
 export const ImpostazioniPage = stateful(_ImpostazioniPageState, "ImpostazioniPage");

@@ -3,6 +3,7 @@
  * entries talking to a central open only while the phone is on the central's network.
  */
 import { appNavigator } from "../app/navigator";
+import { type RouteName, Routes } from "../app/route_names";
 import { State } from "../app/state";
 import { PageButtonInfo } from "../Models/page_button_info";
 import { TM } from "../Models/translator_manager";
@@ -12,31 +13,31 @@ import { debugPrint } from "../util/log";
 import { showAlertImpostazioniError } from "./central_dialogs";
 import { onCentralNetwork } from "./central_network";
 
-export const CAMERA_ROUTE = "/infocamera";
-
 /** The cloud entry: the Wi-Fi station page for a Norvalis module of build 3 or less. */
-export function cloudRoute(): string {
+export function cloudRoute(): RouteName {
   if (P.tipoCentrale === "Norvalis" && P.infoCentral.ESP_SW_Build <= 3) {
-    return "/centrale/connetti_al_cloud";
+    return Routes.connettiAlCloud;
   }
-  return "/centrale/stato_cloud";
+  return Routes.statoCloud;
 }
 
 /** The menu entries, translated now; the camera entry on Android only. */
-export function impostazioniEntries(kind: PlatformKind): PageButtonInfo[] {
+export function impostazioniEntries(kind: PlatformKind): PageButtonInfo<RouteName>[] {
   const t = (key: string) => TM.translate(key);
   return [
-    new PageButtonInfo(t("impostazioni_info_centrale"), "/centrale/infocentrale"),
-    new PageButtonInfo(t("impostazioni_cambia_password"), "/impostazioni/cambiapassword"),
-    new PageButtonInfo(t("impostazioni_controlla_aggiornamenti"), "/impostazioni/aggiornamenti"),
-    new PageButtonInfo(t("impostazioni_avanzate"), "/impostazioni/avanzate"),
-    ...(kind === "android" ? [new PageButtonInfo(t("impostazioni_camera"), CAMERA_ROUTE)] : []),
+    new PageButtonInfo(t("impostazioni_info_centrale"), Routes.infoCentrale),
+    new PageButtonInfo(t("impostazioni_cambia_password"), Routes.cambiaPassword),
+    new PageButtonInfo(t("impostazioni_controlla_aggiornamenti"), Routes.aggiornamenti),
+    new PageButtonInfo(t("impostazioni_avanzate"), Routes.impostazioniAvanzate),
+    ...(kind === "android"
+      ? [new PageButtonInfo(t("impostazioni_camera"), Routes.infoCamera)]
+      : []),
     new PageButtonInfo(t("impostazioni_tesk"), cloudRoute()),
   ];
 }
 
 export abstract class ImpostazioniStateBase extends State {
-  entries: PageButtonInfo[] = impostazioniEntries(platform().kind);
+  entries: PageButtonInfo<RouteName>[] = impostazioniEntries(platform().kind);
   /** The phone is on the central's network; read once per opening, no redraw. */
   connected = false;
 
@@ -55,8 +56,8 @@ export abstract class ImpostazioniStateBase extends State {
   }
 
   /** An entry tap: off the central's network only the camera entry opens. */
-  openEntry(entry: PageButtonInfo): void {
-    if (!this.connected && entry.pageUrl !== CAMERA_ROUTE) {
+  openEntry(entry: PageButtonInfo<RouteName>): void {
+    if (!this.connected && entry.pageUrl !== Routes.infoCamera) {
       void showAlertImpostazioniError(
         TM.translate("titolo_connetti_centrale"),
         TM.translate("contenuto_impostazioni_connetti_centrale"),

@@ -49,5 +49,5 @@ export class _InfoCentralePageState extends InfoCentraleStateBase {
   }
 }
 
-/** The central information page: "/centrale/infocentrale". */
+/** The central information page: `Routes.infoCentrale`. */
 export const InfoCentralePage = stateful(_InfoCentralePageState, "InfoCentralePage");

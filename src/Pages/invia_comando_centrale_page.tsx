@@ -46,5 +46,5 @@ export class _ComandoCentraleState extends ComandoCentraleStateBase {
   }
 }
 
-/** The demonstration command page: "/centrale/inviacomando"; it sends nothing. */
+/** The demonstration command page: `Routes.inviaComando`; it sends nothing. */
 export const ComandoCentralePage = stateful(_ComandoCentraleState, "ComandoCentralePage");

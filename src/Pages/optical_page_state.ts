@@ -3,10 +3,10 @@
  * command panel, and the close mark that leads back to the lamp optical menu.
  */
 import { appNavigator } from "../app/navigator";
+import { Routes } from "../app/route_names";
 import { type NoArgs, State } from "../app/state";
 import type { LucitraButton } from "../Models/lucitra_button";
 
-export const LAMP_MENU_ROUTE = "/lampconfig";
 /** Duration of the sliding layer's change of height. */
 export const SLIDE_MS = 300;
 /** Height of the command panel. */
@@ -45,7 +45,7 @@ export abstract class OpticalPageState<W extends object = NoArgs> extends State<
  * lies below; otherwise one page back, or home from the last page. Never empties the navigator.
  */
 export function closeToLampMenu(): void {
-  if (appNavigator.names.includes(LAMP_MENU_ROUTE)) appNavigator.popUntil(LAMP_MENU_ROUTE);
+  if (appNavigator.names.includes(Routes.lampConfig)) appNavigator.popUntil(Routes.lampConfig);
   else if (appNavigator.stack.length > 1) appNavigator.pop();
-  else void appNavigator.pushReplacementNamed("/home");
+  else void appNavigator.pushReplacementNamed(Routes.home);
 }

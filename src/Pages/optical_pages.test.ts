@@ -1,6 +1,7 @@
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../app/navigator";
+import type { RouteName } from "../app/route_names";
 import { mountState } from "../app/state";
 import { setPlatform } from "../platform";
 import { createMemoryPlatform } from "../platform/memory";
@@ -147,7 +148,7 @@ describe("lamp action page", () => {
 });
 
 describe("close mark of the test pages", () => {
-  it.each([
+  it.each<[(RouteName | null)[], RouteName[]]>([
     [
       ["/home", "/lampconfig", null, null],
       ["/home", "/lampconfig"],

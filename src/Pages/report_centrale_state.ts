@@ -3,6 +3,7 @@
  * report of a tapped row. The view (`report_centrale_page.tsx`) renders these fields.
  */
 import { appNavigator } from "../app/navigator";
+import { Routes } from "../app/route_names";
 import { State } from "../app/state";
 import { LampErrorManager } from "../Models/lamp_error_manager";
 import { TM } from "../Models/translator_manager";
@@ -121,13 +122,13 @@ export abstract class ReportCentraleStateBase extends State {
 
   /** "torna_home_centrale". */
   tornaHomeCentrale(): void {
-    appNavigator.popUntil("/homecentrale");
+    appNavigator.popUntil(Routes.homeCentrale);
   }
 
   /** "RIPROVA": closes the link, leaves the Wi-Fi and returns to the connect page. */
   async riprova(): Promise<void> {
     await closeCentralLink();
     await P.disconnectWifi();
-    appNavigator.popUntil("/connetticentrale");
+    appNavigator.popUntil(Routes.connettiCentrale);
   }
 }

@@ -82,7 +82,7 @@ export class _ImpostaImpiantoPageState extends SettingImpiantoMenuStateBase {
   }
 }
 
-/** The plant settings menu: "/centrale/menusettingimpianto". */
+/** The plant settings menu: `Routes.settingImpiantoMenu`. */
 export const SettingImpiantoMenuPage = stateful(
   _ImpostaImpiantoPageState,
   "SettingImpiantoMenuPage",

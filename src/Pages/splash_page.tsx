@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { AssetImage, preloadAssetImages } from "../app/asset_image";
 import { appNavigator } from "../app/navigator";
 import { NorvalisApp } from "../app/norvalis_app";
+import { Routes } from "../app/route_names";
 import { State } from "../app/state";
 import { stateful } from "../app/stateful";
 import { debugPrint } from "../util/log";
@@ -14,7 +15,7 @@ export const SPLASH_MS = 3000;
 export class _SplashPageState extends State {
   override initState(): void {
     setTimeout(() => {
-      if (this.mounted) void appNavigator.pushReplacementNamed("/home");
+      if (this.mounted) void appNavigator.pushReplacementNamed(Routes.home);
     }, SPLASH_MS);
   }
 

@@ -1,5 +1,6 @@
 /** What the plant status page's alarm and event lines show for the central's status record. */
 
+import { type RouteName, Routes } from "../app/route_names";
 import { Colors, contrastRatio, norvalisTheme } from "../Theme/norvalis_theme";
 
 /** The status and alarm flags the lines read. */
@@ -85,8 +86,8 @@ export function eventLine(s: StatusFlags | null | undefined): EventLine | null {
 }
 
 /** The configuration page of the status page's links. */
-export function configuraRoute(tipoCentrale: string): string {
-  return tipoCentrale === "Norvalis" ? "/centrale/configura" : "/centrale/configuraArveno";
+export function configuraRoute(tipoCentrale: string): RouteName {
+  return tipoCentrale === "Norvalis" ? Routes.configuraCentrale : Routes.configuraCentraleArveno;
 }
 
 /**

@@ -3,6 +3,7 @@
  * report and the lamp-row tap. The view (`stato_centrale_page.tsx`) renders these fields.
  */
 import { appNavigator } from "../app/navigator";
+import { type RouteName, Routes } from "../app/route_names";
 import { State } from "../app/state";
 import { TM } from "../Models/translator_manager";
 import { platform } from "../platform";
@@ -264,16 +265,16 @@ export abstract class StatoCentraleStateBase extends State {
   async riprova(): Promise<void> {
     await closeCentralLink();
     await P.disconnectWifi();
-    appNavigator.popUntil("/connetticentrale");
+    appNavigator.popUntil(Routes.connettiCentrale);
   }
 
   /** "torna_home_centrale". */
   tornaHomeCentrale(): void {
-    appNavigator.popUntil("/homecentrale");
+    appNavigator.popUntil(Routes.homeCentrale);
   }
 
   /** Opens the configuration page (nothing happens until its route exists). */
-  apriConfigurazione(route: string): void {
+  apriConfigurazione(route: RouteName): void {
     void appNavigator.pushNamed(route);
   }
 }

@@ -77,5 +77,5 @@ export class _StatoCloudPageState extends StatoCloudPageStateBase {
   }
 }
 
-/** The cloud status: "/centrale/stato_cloud". */
+/** The cloud status: `Routes.statoCloud`. */
 export const StatoCloudPage = stateful(_StatoCloudPageState, "StatoCloudPage");

@@ -4,6 +4,7 @@
  * (`stato_cloud_page.tsx`) renders these fields.
  */
 import { appNavigator } from "../app/navigator";
+import { type RouteName, Routes } from "../app/route_names";
 import { State } from "../app/state";
 import { CentralButtonInfo } from "../Models/central_button_info";
 import { TM } from "../Models/translator_manager";
@@ -16,14 +17,12 @@ import { showAlertCentralError, showAlertImpostazioniError } from "./central_dia
 
 export type StatoCloudState = "WAITING" | "READY";
 
-export const ETHERNET_SETTINGS = "/centrale/ethernet_settings";
-export const CONNETTI_AL_CLOUD = "/centrale/connetti_al_cloud";
 const NO_ADDRESS = "0.0.0.0";
 
 /** One uplink button: its label key and what it does. */
 export interface UplinkButton {
   key: string;
-  route: string;
+  route: RouteName;
   /** The uplink to switch to before the route opens (ethernet true or false), if any. */
   switchTo: { ethernet: boolean } | null;
 }
@@ -44,14 +43,18 @@ export function uplinkButtons(tipoCentrale: string, c: ESP_ConnectionInformation
   if (tipoCentrale.includes("Arveno")) {
     buttons.push(
       c.WifiStaEn
-        ? { key: "tesk.enable_ethernet", route: ETHERNET_SETTINGS, switchTo: { ethernet: true } }
-        : { key: "tesk.ethernet_cloud_settings", route: ETHERNET_SETTINGS, switchTo: null },
+        ? {
+            key: "tesk.enable_ethernet",
+            route: Routes.ethernetSettings,
+            switchTo: { ethernet: true },
+          }
+        : { key: "tesk.ethernet_cloud_settings", route: Routes.ethernetSettings, switchTo: null },
     );
   }
   buttons.push(
     c.EthernetEn
-      ? { key: "tesk.enable_wifi", route: CONNETTI_AL_CLOUD, switchTo: { ethernet: false } }
-      : { key: "tesk.wifi_cloud_settings", route: CONNETTI_AL_CLOUD, switchTo: null },
+      ? { key: "tesk.enable_wifi", route: Routes.connettiAlCloud, switchTo: { ethernet: false } }
+      : { key: "tesk.wifi_cloud_settings", route: Routes.connettiAlCloud, switchTo: null },
   );
   return buttons;
 }
@@ -83,7 +86,7 @@ export abstract class StatoCloudPageStateBase extends State {
       debugPrint(`ESP_getConnectionInformation: ${errorText(e)}`);
       if (!this.mounted) return;
       void this.connectFirst();
-      void appNavigator.pushNamed("/connetticentrale");
+      void appNavigator.pushNamed(Routes.connettiCentrale);
       return;
     }
     if (!this.mounted) return;

@@ -64,7 +64,7 @@ class _TestLampadaDisplayPageState extends TestLampadaDisplayPageStateBase {
   }
 }
 
-/** The display lamp test ("/testlampadadisplay", reached by its route name only). */
+/** The display lamp test (`Routes.testLampadaDisplay`, reached by its route name only). */
 export const TestLampadaDisplayPage = stateful(
   _TestLampadaDisplayPageState,
   "TestLampadaDisplayPage",

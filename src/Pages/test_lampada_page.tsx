@@ -92,5 +92,5 @@ class _TestLampadaPageState extends TestLampadaPageStateBase {
   }
 }
 
-/** The torch lamp test ("/testlampada", and the lamp menu's floating button). */
+/** The torch lamp test (`Routes.testLampada`, and the lamp menu's floating button). */
 export const TestLampadaPage = stateful(_TestLampadaPageState, "TestLampadaPage");

@@ -6,6 +6,7 @@ import type { ReactElement } from "react";
 import { AlertDialog, TextButton } from "../app/dialog";
 import { Icon, type IconName } from "../app/icons";
 import { appNavigator } from "../app/navigator";
+import { Routes } from "../app/route_names";
 import { TM } from "../Models/translator_manager";
 import type { CU_StatusAlarm } from "../plugin/cent_protocol";
 
@@ -51,7 +52,9 @@ export function AlertCentralErrorDialog({ title, content }: TitleContent): React
       content={content}
       actions={
         <OkButton
-          onPressed={() => void appNavigator.pushNamedAndRemoveUntil("/connetticentrale", "/home")}
+          onPressed={() =>
+            void appNavigator.pushNamedAndRemoveUntil(Routes.connettiCentrale, Routes.home)
+          }
         />
       }
     />

@@ -2,6 +2,7 @@ import type { ReactElement } from "react";
 import { AssetImage } from "../app/asset_image";
 import { DVIcon, DVIcons } from "../app/icons";
 import { appNavigator } from "../app/navigator";
+import { type RouteName, Routes } from "../app/route_names";
 import { TM } from "../Models/translator_manager";
 
 function DrawerEntry({
@@ -11,7 +12,7 @@ function DrawerEntry({
 }: {
   codePoint: number;
   label: string;
-  route: string;
+  route: RouteName;
 }): ReactElement {
   return (
     <button type="button" className="nv-drawer-entry" onClick={() => appNavigator.pushNamed(route)}>
@@ -33,7 +34,7 @@ export function MainAppDrawer(): ReactElement {
         type="button"
         className="nv-drawer-logo"
         aria-label="home"
-        onClick={() => appNavigator.popUntil("/home")}
+        onClick={() => appNavigator.popUntil(Routes.home)}
       >
         <AssetImage name="images/Tirnavel_lg_bianco.png" width={200} />
       </button>
@@ -41,12 +42,12 @@ export function MainAppDrawer(): ReactElement {
       <DrawerEntry
         codePoint={DVIcons.settings}
         label={TM.translate("drawer_impostazioni")}
-        route="/impostazioni"
+        route={Routes.impostazioni}
       />
       <DrawerEntry
         codePoint={DVIcons.info}
         label={TM.translate("drawer_info_supporto")}
-        route="/info"
+        route={Routes.info}
       />
       <div className="nv-spacer" />
       <div className="nv-drawer-maker">

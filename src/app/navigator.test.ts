@@ -2,10 +2,18 @@ import { createElement, type ReactElement } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { setDebugPrint } from "../util/log";
 import { AnalyticsRouteObserver, AppNavigator, type RouteBuilder } from "./navigator";
+import type { RouteName } from "./route_names";
 
 const page = (label: string): ReactElement => createElement("div", null, label);
-const names = ["/", "/home", "/info", "/connetticentrale", "/homecentrale", "/impostazioni"];
-const table: Record<string, RouteBuilder> = Object.fromEntries(
+const names: RouteName[] = [
+  "/",
+  "/home",
+  "/info",
+  "/connetticentrale",
+  "/homecentrale",
+  "/impostazioni",
+];
+const table: Partial<Record<RouteName, RouteBuilder>> = Object.fromEntries(
   names.map((n) => [n, () => page(n)]),
 );
 
@@ -43,16 +51,17 @@ describe("AppNavigator", () => {
   });
 
   it("pops until the named route, and leaves the last route in place", () => {
-    for (const n of ["/home", "/connetticentrale", "/homecentrale"]) void nav.pushNamed(n);
+    for (const n of ["/home", "/connetticentrale", "/homecentrale"] as const) void nav.pushNamed(n);
     void nav.push(page("status"));
     nav.popUntil("/connetticentrale");
     expect(nav.names).toEqual(["/home", "/connetticentrale"]);
+    // @ts-expect-error a name outside the route names
     nav.popUntil("/missing");
     expect(nav.names).toEqual(["/home"]);
   });
 
   it("pushes a named route after removing everything above the given one, dialogs included", async () => {
-    for (const n of ["/home", "/connetticentrale", "/homecentrale"]) void nav.pushNamed(n);
+    for (const n of ["/home", "/connetticentrale", "/homecentrale"] as const) void nav.pushNamed(n);
     const status = nav.push(page("status"));
     const first = nav.showDialog(() => page("error 1"));
     void nav.showDialog(() => page("error 2"));
@@ -66,6 +75,7 @@ describe("AppNavigator", () => {
   it("removes every route when the named one is absent", () => {
     void nav.pushNamed("/home");
     void nav.pushNamed("/info");
+    // @ts-expect-error a name outside the route names
     void nav.pushNamedAndRemoveUntil("/home", "/missing");
     expect(nav.names).toEqual(["/home"]);
   });
@@ -142,7 +152,9 @@ describe("AppNavigator", () => {
   it.each([
     ["pushNamed", (n: AppNavigator) => n.pushNamed("/lampconfig")],
     ["pushReplacementNamed", (n: AppNavigator) => n.pushReplacementNamed("/lampconfig")],
+    // @ts-expect-error a name outside the route names
     ["pushNamedAndRemoveUntil", (n: AppNavigator) => n.pushNamedAndRemoveUntil("/x", "/home")],
+    // @ts-expect-error a name outside the route names
     ["pushNamed of an inherited name", (n: AppNavigator) => n.pushNamed("constructor")],
   ])("%s of a route missing from the table pushes nothing and answers null", async (_, push) => {
     void nav.pushNamed("/home");

@@ -10,17 +10,22 @@
  * - A page's side drawer belongs to its route: while it is open, `pop` closes the drawer
  *   instead of removing the route.
  * - The last route is never popped.
- * - A route name missing from the table pushes nothing (a debug line) and answers null.
+ * - Routes are named by `RouteName` (`Routes` in `route_names.ts`). A name missing from the
+ *   table (tests give part of it) pushes nothing (a debug line) and answers null.
  * - One tap, one page: a tap is taken only on the top route, and not while an earlier tap's
  *   page is still on its way (`takesTap`, `opening`).
  */
 import type { ReactElement, ReactNode } from "react";
 import { debugPrint } from "../util/log";
+import type { RouteName } from "./route_names";
 
 export type RouteKind = "page" | "dialog";
 
 /** A builder of the route table: makes a new page for the named route. */
 export type RouteBuilder = () => ReactElement;
+
+/** The route table: route name to page builder (all of the names in the app, some in tests). */
+export type RouteTable = Readonly<Partial<Record<RouteName, RouteBuilder>>>;
 
 export interface MessageBar {
   readonly id: number;
@@ -45,7 +50,7 @@ export class Route {
 
   constructor(
     readonly id: number,
-    readonly name: string | null,
+    readonly name: RouteName | null,
     readonly kind: RouteKind,
     readonly element: ReactElement,
     readonly options: { fullscreenDialog?: boolean; barrierDismissible?: boolean } = {},
@@ -82,7 +87,7 @@ export class AppNavigator {
   private _stack: Route[] = [];
   private nextId = 1;
   private listeners = new Set<() => void>();
-  private _routes: Record<string, RouteBuilder> = {};
+  private _routes: RouteTable = {};
   private _revision = 0;
   readonly observers: RouteObserver[] = [];
   /** The tap whose page is on its way (see `opening`), or null. */
@@ -94,12 +99,12 @@ export class AppNavigator {
   }
 
   /** The route table: route name to page builder. */
-  get routes(): Readonly<Record<string, RouteBuilder>> {
+  get routes(): RouteTable {
     return this._routes;
   }
 
   /** Replaces the route table and empties the stack (start-up and tests). */
-  reset(routes: Record<string, RouteBuilder> = {}, observers: RouteObserver[] = []): void {
+  reset(routes: RouteTable = {}, observers: RouteObserver[] = []): void {
     for (const r of this._stack) r.complete(undefined);
     this._stack = [];
     this._routes = { ...routes };
@@ -127,7 +132,7 @@ export class AppNavigator {
   }
 
   /** The names of the stacked routes, bottom first (unnamed routes as null). */
-  get names(): (string | null)[] {
+  get names(): (RouteName | null)[] {
     return this._stack.map((r) => r.name);
   }
 
@@ -141,7 +146,7 @@ export class AppNavigator {
   // ------------------------------------------------------------ pushing
 
   /** Pushes the page of the named route. */
-  pushNamed<T = unknown>(name: string): Promise<T | null | undefined> {
+  pushNamed<T = unknown>(name: RouteName): Promise<T | null | undefined> {
     const route = this.namedRoute(name);
     if (route === null) return Promise.resolve(null);
     return this.pushRoute(route) as Promise<T | undefined>;
@@ -156,7 +161,10 @@ export class AppNavigator {
   }
 
   /** Replaces the top route by the named one; the old route is popped with `result`. */
-  pushReplacementNamed<T = unknown>(name: string, result?: unknown): Promise<T | null | undefined> {
+  pushReplacementNamed<T = unknown>(
+    name: RouteName,
+    result?: unknown,
+  ): Promise<T | null | undefined> {
     const route = this.namedRoute(name);
     if (route === null) return Promise.resolve(null);
     return this.replaceTop(route, result) as Promise<T | undefined>;
@@ -172,8 +180,8 @@ export class AppNavigator {
    * (all of them when there is none).
    */
   pushNamedAndRemoveUntil<T = unknown>(
-    name: string,
-    untilName: string,
+    name: RouteName,
+    untilName: RouteName,
   ): Promise<T | null | undefined> {
     const route = this.namedRoute(name);
     if (route === null) return Promise.resolve(null);
@@ -251,7 +259,7 @@ export class AppNavigator {
   private readonly guarding = new Set<Route>();
 
   /** Pops routes until the route named `name` is on top (the last route always stays). */
-  popUntil(name: string): void {
+  popUntil(name: RouteName): void {
     while (this._stack.length > 1 && this.current?.name !== name) this.pop();
   }
 
@@ -360,7 +368,7 @@ export class AppNavigator {
 
   // ------------------------------------------------------------ internals
 
-  private namedRoute(name: string): Route | null {
+  private namedRoute(name: RouteName): Route | null {
     const builder = Object.hasOwn(this._routes, name) ? this._routes[name] : undefined;
     if (builder === undefined) {
       debugPrint(`no route named "${name}": nothing pushed`);
@@ -370,7 +378,7 @@ export class AppNavigator {
   }
 
   private makeRoute(
-    name: string | null,
+    name: RouteName | null,
     kind: RouteKind,
     element: ReactElement,
     options: { fullscreenDialog?: boolean; barrierDismissible?: boolean } = {},

@@ -7,9 +7,10 @@ import {
 import { type AnalyticsFacility, platform } from "../platform";
 import { routeWindowErrors, setFrameworkErrorHandler } from "./errors";
 import { Localizations, resolveLocale } from "./localizations";
-import { AnalyticsRouteObserver, appNavigator, type RouteBuilder } from "./navigator";
+import { AnalyticsRouteObserver, appNavigator, type RouteTable } from "./navigator";
 import { NavigatorView, RebuildScope } from "./navigator_view";
 import { ProgressSpinner } from "./progress";
+import { Routes } from "./route_names";
 
 export const APP_TITLE = "Norvalis Connect";
 
@@ -27,11 +28,11 @@ export const supportedLocales: readonly Locale[] = [
   "sl",
 ].map((languageCode) => ({ languageCode }));
 
-export const INITIAL_ROUTE = "/";
+export const INITIAL_ROUTE = Routes.splash;
 
 const delegates = [new AppTranslatorDelegate()];
 
-function AppNavigatorHost({ routes }: { routes: Record<string, RouteBuilder> }): ReactElement {
+function AppNavigatorHost({ routes }: { routes: RouteTable }): ReactElement {
   useLayoutEffect(() => {
     if (appNavigator.stack.length > 0) return;
     appNavigator.reset(routes, [
@@ -50,7 +51,7 @@ function ApplicationView({
   routes,
   rebuild,
 }: {
-  routes: Record<string, RouteBuilder>;
+  routes: RouteTable;
   rebuild: number;
 }): ReactElement {
   useLayoutEffect(() => {
@@ -73,7 +74,7 @@ type Phase = "waiting" | "failed" | "ready";
 export interface NorvalisAppProps {
   /** The pending start of the crash-reporting and analytics service. */
   initialization: Promise<unknown>;
-  routes: Record<string, RouteBuilder>;
+  routes: RouteTable;
 }
 
 /**

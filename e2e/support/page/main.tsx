@@ -1,6 +1,7 @@
 // A test page on the host: the browser platform and the plugin's platform-facing parts,
 // reachable from tests as window.hook.
 import { createRoot } from "react-dom/client";
+import type { RouteName } from "../../../src/app/route_names";
 import { setPlatform } from "../../../src/platform";
 import { createBrowserPlatform } from "../../../src/platform/browser";
 import type { Platform } from "../../../src/platform/platform";
@@ -18,7 +19,7 @@ const hook = {
    * Shows the app's pages with its route table (untranslated texts), opened at the named
    * route above the home page: the way to a page that no screen opens.
    */
-  async showRoute(name: string): Promise<void> {
+  async showRoute(name: RouteName): Promise<void> {
     const [{ routes }, { appNavigator }, { NavigatorView }, { themeStylesheet }] =
       await Promise.all([
         import("../../../src/routes"),
