@@ -5,8 +5,8 @@ import net from "node:net";
 import type { SimulatedCentral } from "../sim/index";
 import { pause } from "../src/util/async";
 import { LinkRecorder } from "./link_trace";
-import type { Road } from "./plant_read";
 import { timed } from "./timing";
+import type { Road } from "./types";
 
 export const bareClient: Road = {
   name: "bare client",

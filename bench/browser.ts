@@ -6,8 +6,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startHost } from "../host/index";
-import type { Road } from "./plant_read";
 import { benchPage, sharedBrowser } from "./shared";
+import type { Road } from "./types";
 
 export const browserThroughHost: Road = {
   name: "Chromium via host",

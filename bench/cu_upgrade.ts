@@ -9,7 +9,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import { repoRoot } from "../host/settings";
 import { startSimulatedCentral } from "../sim/index";
-import { mountState } from "../src/app/state";
+import { mountState } from "../src/base/state";
 import { globals, resetGlobals } from "../src/globals";
 import { AggiornamentoCUStateBase, UPGRADE_TIMING } from "../src/Pages/aggiornamento_cu_state";
 import { setPlatform } from "../src/platform";

@@ -15,7 +15,7 @@ import { PhoneServer } from "../host/phone_server";
 import { trustedCa } from "../host/plants";
 import { repoRoot } from "../host/settings";
 import { startSimulatedCentral } from "../sim/index";
-import { mountState } from "../src/app/state";
+import { mountState } from "../src/base/state";
 import { globals, resetGlobals } from "../src/globals";
 import {
   AggiornamentoPageStateBase,

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { startSimulatedCentral } from "../sim/index";
 import { bareClient } from "./bare_client";
-import { checkPauses, exchange, type Plant, type Road, type Step } from "./plant_read";
+import { checkPauses, exchange, type Plant } from "./plant_read";
 import { pluginInNode } from "./plugin_in_node";
+import type { Road, Step } from "./types";
 
 // The plugin's 1 ms pauses can be skipped, as a faulty link would.
 const skip = vi.hoisted(() => ({ oneMs: false }));

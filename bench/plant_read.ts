@@ -22,6 +22,7 @@ import type { LinkTrace } from "./link_trace";
 import { pluginInNode } from "./plugin_in_node";
 import { pad } from "./shared";
 import { median, spread } from "./timing";
+import type { Road, Session, Step } from "./types";
 
 const WARM_UP = 2;
 const RUNS = 7;
@@ -33,28 +34,6 @@ const LIST_PAUSE_MS = 1;
 export interface Plant {
   type: CentralType;
   lamps: number;
-}
-
-/** One request of a plant read and the pause that comes before it. */
-export interface Step {
-  opcode: number;
-  frame: Uint8Array;
-  pauseMs: number;
-}
-
-export interface Session {
-  /**
-   * Reads the whole plant once: the lamps read (null where the road does not decode), the
-   * time, and when the road wrote each request and took each reply.
-   */
-  readPlant(): Promise<{ lamps: number | null; ms: number; link: LinkTrace }>;
-  close(): Promise<void>;
-}
-
-/** One road to the central: opened on a running central, read repeatedly, closed. */
-export interface Road {
-  name: string;
-  open(sim: SimulatedCentral, exchange: readonly Step[]): Promise<Session>;
 }
 
 export const ROADS: Road[] = [bareClient, pluginInNode, browserThroughHost];

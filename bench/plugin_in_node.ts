@@ -6,9 +6,9 @@ import { createNodeTcp } from "../src/platform/node/tcp";
 import { NorvalisRemotecontrolPlugin as P } from "../src/plugin/norvalis_remotecontrol_plugin";
 import { setDebugPrint, setPrint } from "../src/util/log";
 import { LinkRecorder } from "./link_trace";
-import type { Road } from "./plant_read";
 import { readPlant } from "./read_plant";
 import { timed } from "./timing";
+import type { Road } from "./types";
 
 export const pluginInNode: Road = {
   name: "plugin in Node",

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { mountState } from "../app/state";
+import { mountState } from "../base/state";
 import { setPlatform } from "../platform";
 import { createMemoryPlatform } from "../platform/memory";
 import { setPrint } from "../util/log";

@@ -4,8 +4,8 @@
  * "**key**".
  */
 import { createElement, type ReactNode } from "react";
-import { State } from "../app/state";
-import { stateful } from "../app/stateful";
+import { State } from "../base/state";
+import { stateful } from "../base/stateful";
 import { platform } from "../platform";
 import { delay } from "../util/async";
 import { FormatException } from "../util/exception";

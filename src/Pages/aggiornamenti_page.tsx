@@ -1,6 +1,6 @@
 import { Fragment, type ReactElement } from "react";
 import { DVIcon, DVIcons, Icon } from "../app/icons";
-import { stateful } from "../app/stateful";
+import { stateful } from "../base/stateful";
 import { TM } from "../Models/translator_manager";
 import { Colors } from "../Theme/norvalis_theme";
 import { Divider, MakerLogo, PageFrame, PageHead } from "../Widgets/page_frame";

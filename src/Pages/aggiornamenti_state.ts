@@ -4,7 +4,7 @@
  */
 import { appNavigator } from "../app/navigator";
 import { type RouteName, Routes } from "../app/route_names";
-import { State } from "../app/state";
+import { State } from "../base/state";
 import { globals } from "../globals";
 import { AggiornamentoButtonInfo } from "../Models/aggiornamento_button_info";
 import { TM } from "../Models/translator_manager";

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import { ProgressSpinner } from "../app/progress";
-import { stateful } from "../app/stateful";
+import { stateful } from "../base/stateful";
 import { globals } from "../globals";
 import { TM } from "../Models/translator_manager";
 import { LargeButton } from "../Widgets/large_button";

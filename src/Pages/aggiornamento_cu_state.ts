@@ -5,7 +5,7 @@
  */
 import { appNavigator } from "../app/navigator";
 import { Routes } from "../app/route_names";
-import { State } from "../app/state";
+import { State } from "../base/state";
 import { CU_FwHigh, CU_FwLow, globals } from "../globals";
 import { TM } from "../Models/translator_manager";
 import { platform } from "../platform";

@@ -5,7 +5,7 @@
  */
 import { appNavigator } from "../app/navigator";
 import { Routes } from "../app/route_names";
-import { State } from "../app/state";
+import { State } from "../base/state";
 import { CU_SoftReset, globals } from "../globals";
 import { TM } from "../Models/translator_manager";
 import { type HttpRequest, platform, type TlsServer } from "../platform";

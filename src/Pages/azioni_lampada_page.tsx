@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import { DVIcon, DVIcons } from "../app/icons";
 import { WillPopScope } from "../app/navigator_view";
 import { AppBar, BackArrow, Scaffold } from "../app/scaffold";
-import { stateful } from "../app/stateful";
+import { stateful } from "../base/stateful";
 import { TM } from "../Models/translator_manager";
 import { norvalisTheme } from "../Theme/norvalis_theme";
 import { MainAppDrawer } from "../Widgets/app_drawers";

@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import type { TextEditingController } from "../app/controllers";
 import { Icon } from "../app/icons";
 import { IconButton } from "../app/scaffold";
-import { stateful } from "../app/stateful";
+import { stateful } from "../base/stateful";
 import { TM } from "../Models/translator_manager";
 import { LargeInputText } from "../Widgets/input_text";
 import { LargeButton } from "../Widgets/large_button";

@@ -5,7 +5,7 @@
 import { TextEditingController } from "../app/controllers";
 import { appNavigator } from "../app/navigator";
 import { Routes } from "../app/route_names";
-import { State } from "../app/state";
+import { State } from "../base/state";
 import { ESP_Soft_Reset } from "../globals";
 import { TM } from "../Models/translator_manager";
 import { platform } from "../platform";

@@ -3,7 +3,7 @@ import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../app/navigator";
 import type { RouteName } from "../app/route_names";
-import { mountState } from "../app/state";
+import { mountState } from "../base/state";
 import { setPlatform } from "../platform";
 import { createMemoryPlatform } from "../platform/memory";
 import type { MethodChannel, PlatformKind, TcpSocket } from "../platform/platform";

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import { AssetImage } from "../app/asset_image";
-import { stateful } from "../app/stateful";
+import { stateful } from "../base/stateful";
 import { TM } from "../Models/translator_manager";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 import { LargeButton } from "../Widgets/large_button";

@@ -5,7 +5,7 @@
  */
 import { appNavigator, showDialog } from "../app/navigator";
 import { Routes } from "../app/route_names";
-import { State } from "../app/state";
+import { State } from "../base/state";
 import { TM } from "../Models/translator_manager";
 import type { AckComandoLampada } from "../plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";

@@ -5,7 +5,7 @@
  */
 import { appNavigator, showMessageBar } from "../app/navigator";
 import { NorvalisApp } from "../app/norvalis_app";
-import { State } from "../app/state";
+import { State } from "../base/state";
 import type { LucitraButton } from "../Models/lucitra_button";
 import { TM } from "../Models/translator_manager";
 import { platform } from "../platform";

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import { appNavigator } from "../app/navigator";
-import { stateful } from "../app/stateful";
+import { stateful } from "../base/stateful";
 import { TM } from "../Models/translator_manager";
 import type { ConfiguraStateInformation } from "../plugin/cent_protocol";
 import { ActionArea, PageFrame } from "../Widgets/page_frame";

@@ -4,7 +4,7 @@
  * pages differ in their choices and their start command.
  */
 import { appNavigator } from "../app/navigator";
-import { State } from "../app/state";
+import { State } from "../base/state";
 import { TM } from "../Models/translator_manager";
 import { platform } from "../platform";
 import { type AckComandoLampada, ConfiguraStateInformation } from "../plugin/cent_protocol";

@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 import { DVIcon, DVIcons } from "../app/icons";
 import { appNavigator } from "../app/navigator";
-import { stateful } from "../app/stateful";
+import { stateful } from "../base/stateful";
 import { LampErrorManager } from "../Models/lamp_error_manager";
 import { TM } from "../Models/translator_manager";
 import type { NorvalisLamp } from "../plugin/cent_protocol";

@@ -1,5 +1,5 @@
 /** The configuration result's state: the two outcomes and the lamp-row tap. */
-import { State } from "../app/state";
+import { State } from "../base/state";
 import type { ConfiguraStateInformation, NorvalisLamp } from "../plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 import { print } from "../util/log";

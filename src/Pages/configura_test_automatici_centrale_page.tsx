@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 import { AssetImage } from "../app/asset_image";
 import { appNavigator } from "../app/navigator";
-import { stateful } from "../app/stateful";
+import { stateful } from "../base/stateful";
 import { TM } from "../Models/translator_manager";
 import { LargeButton } from "../Widgets/large_button";
 import { ActionSpinner, ActionText, PageFrame } from "../Widgets/page_frame";

@@ -4,7 +4,7 @@
  * (`configura_test_automatici_centrale_page.tsx`) renders these fields.
  */
 import { showDialog } from "../app/navigator";
-import { State } from "../app/state";
+import { State } from "../base/state";
 import { TM } from "../Models/translator_manager";
 import type { BaseReply } from "../plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";

@@ -5,7 +5,7 @@
 import { FocusNode, TextEditingController } from "../app/controllers";
 import { appNavigator } from "../app/navigator";
 import { Routes } from "../app/route_names";
-import { State } from "../app/state";
+import { State } from "../base/state";
 import { globals } from "../globals";
 import { FirmwareManager } from "../Models/firmware_manager";
 import { TM } from "../Models/translator_manager";

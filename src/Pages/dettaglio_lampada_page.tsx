@@ -4,7 +4,7 @@ import { DVIcon, DVIcons } from "../app/icons";
 import { appNavigator } from "../app/navigator";
 import { ProgressSpinner } from "../app/progress";
 import { BackArrow, IconButton } from "../app/scaffold";
-import { stateful } from "../app/stateful";
+import { stateful } from "../base/stateful";
 import { TM } from "../Models/translator_manager";
 import type { NorvalisLamp } from "../plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";

@@ -1,7 +1,7 @@
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../app/navigator";
-import { type MountedState, mountState } from "../app/state";
+import { type MountedState, mountState } from "../base/state";
 import { LampErrorManager } from "../Models/lamp_error_manager";
 import { AckComandoLampada, NorvalisLamp } from "../plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";

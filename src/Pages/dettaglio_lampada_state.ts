@@ -6,7 +6,7 @@
  * known to blink when its detail page is opened again.
  */
 import { appNavigator, type Route } from "../app/navigator";
-import { State } from "../app/state";
+import { State } from "../base/state";
 import type { LampErrorManager } from "../Models/lamp_error_manager";
 import { TM } from "../Models/translator_manager";
 import type { AckComandoLampada, NorvalisLamp } from "../plugin/cent_protocol";

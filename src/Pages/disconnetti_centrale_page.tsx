@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 import { ProgressSpinner } from "../app/progress";
 import { Scaffold } from "../app/scaffold";
-import { stateful } from "../app/stateful";
+import { stateful } from "../base/stateful";
 import { TM } from "../Models/translator_manager";
 import { platform } from "../platform";
 import { alertImpostazioniError } from "../Widgets/alert_Central_Error";

@@ -1,7 +1,7 @@
 /** The disconnect page's state: closes the link, leaves the Wi-Fi (Android), goes home. */
 import { appNavigator } from "../app/navigator";
 import { Routes } from "../app/route_names";
-import { State } from "../app/state";
+import { State } from "../base/state";
 import { TM } from "../Models/translator_manager";
 import { platform } from "../platform";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";

@@ -3,7 +3,7 @@ import { AssetImage } from "../app/asset_image";
 import type { TextEditingController } from "../app/controllers";
 import { unfocusAll } from "../app/controllers";
 import { ProgressSpinner } from "../app/progress";
-import { stateful } from "../app/stateful";
+import { stateful } from "../base/stateful";
 import { TM } from "../Models/translator_manager";
 import { platform } from "../platform";
 import { IPAddressFormatter, LargeInputText } from "../Widgets/input_text";

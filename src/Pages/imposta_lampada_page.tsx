@@ -2,7 +2,7 @@ import { Fragment, type ReactElement } from "react";
 import { AssetImage } from "../app/asset_image";
 import { appNavigator } from "../app/navigator";
 import { BackArrow } from "../app/scaffold";
-import { stateful } from "../app/stateful";
+import { stateful } from "../base/stateful";
 import type { CentralPageButtonInfo } from "../Models/setting_impianto_page_config";
 import type { LampSetting } from "../plugin/cent_protocol";
 import { Divider, PageFrame } from "../Widgets/page_frame";

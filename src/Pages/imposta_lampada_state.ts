@@ -4,7 +4,7 @@
  */
 
 import { appNavigator } from "../app/navigator";
-import { State } from "../app/state";
+import { State } from "../base/state";
 import type { CentralPageButtonInfo } from "../Models/setting_impianto_page_config";
 import { LampSetting, type NorvalisLamp } from "../plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import { DVIcon, DVIcons } from "../app/icons";
-import { stateful } from "../app/stateful";
+import { stateful } from "../base/stateful";
 import { TM } from "../Models/translator_manager";
 import { LargeButton } from "../Widgets/large_button";
 import { ActionArea, ActionSpinner, ActionText, PageFrame, PageHead } from "../Widgets/page_frame";

@@ -4,7 +4,7 @@
  */
 import { appNavigator } from "../app/navigator";
 import { Routes } from "../app/route_names";
-import { State } from "../app/state";
+import { State } from "../base/state";
 import { CU_HardReset, CU_SoftReset } from "../globals";
 import { TM } from "../Models/translator_manager";
 import { NorvalisCommand } from "../plugin/cent_protocol";

@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import { AssetImage } from "../app/asset_image";
-import { stateful } from "../app/stateful";
+import { stateful } from "../base/stateful";
 import { TM } from "../Models/translator_manager";
 import { PageFrame, PRODUCT_LOGO } from "../Widgets/page_frame";
 import { ImpostazioniCameraPageStateBase } from "./impostazioni_camera_state";

@@ -2,7 +2,7 @@
  * The camera mode page's state: the mode the native side holds (2: the app flashes the torch),
  * read when the page opens and written by the switch.
  */
-import { State } from "../app/state";
+import { State } from "../base/state";
 import { getCameraMode, setCameraMode } from "../plugin/lucitra/lucitra_commands";
 import { debugPrint } from "../util/log";
 

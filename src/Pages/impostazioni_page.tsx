@@ -1,6 +1,6 @@
 import { Fragment, type ReactElement } from "react";
 import { BackArrow } from "../app/scaffold";
-import { stateful } from "../app/stateful";
+import { stateful } from "../base/stateful";
 import { TM } from "../Models/translator_manager";
 import { CloseAction, Divider, MakerLogo, PageFrame, PageHead } from "../Widgets/page_frame";
 import "./central_pages.css";

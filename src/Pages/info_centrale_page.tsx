@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import { AssetImage } from "../app/asset_image";
-import { stateful } from "../app/stateful";
+import { stateful } from "../base/stateful";
 import { ListView } from "../Widgets/custom_scrollers";
 import { CloseAction, Divider, MAKER_LOGO, PageFrame, PRODUCT_LOGO } from "../Widgets/page_frame";
 import "./central_pages.css";

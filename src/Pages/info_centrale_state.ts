@@ -1,5 +1,5 @@
 /** The central information page's state: the lines of what the app knows of the central. */
-import { State } from "../app/state";
+import { State } from "../base/state";
 import { CentralButtonInfo } from "../Models/central_button_info";
 import { TM } from "../Models/translator_manager";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";

@@ -2,7 +2,7 @@
  * The demonstration command page's state: a send that only looks like one, with timed states
  * and no central operation.
  */
-import { State } from "../app/state";
+import { State } from "../base/state";
 import { delay } from "../util/async";
 
 export type CommandCentralState = "READY" | "WORKING" | "DONE";

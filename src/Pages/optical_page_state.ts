@@ -4,7 +4,7 @@
  */
 import { appNavigator } from "../app/navigator";
 import { Routes } from "../app/route_names";
-import { type NoArgs, State } from "../app/state";
+import { type NoArgs, State } from "../base/state";
 import type { LucitraButton } from "../Models/lucitra_button";
 
 /** Duration of the sliding layer's change of height. */

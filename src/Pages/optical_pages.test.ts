@@ -2,7 +2,7 @@ import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../app/navigator";
 import type { RouteName } from "../app/route_names";
-import { mountState } from "../app/state";
+import { mountState } from "../base/state";
 import { setPlatform } from "../platform";
 import { createMemoryPlatform } from "../platform/memory";
 import {

@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 import { AssetImage } from "../app/asset_image";
 import { DVIcon, DVIcons } from "../app/icons";
-import { stateful } from "../app/stateful";
+import { stateful } from "../base/stateful";
 import { TM } from "../Models/translator_manager";
 import type { NorvalisLogBookEvent } from "../plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";

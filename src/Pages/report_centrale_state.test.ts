@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../app/navigator";
-import { mountState } from "../app/state";
+import { mountState } from "../base/state";
 import { TM } from "../Models/translator_manager";
 import { setPlatform } from "../platform";
 import {

@@ -4,7 +4,7 @@
  */
 import { appNavigator } from "../app/navigator";
 import { Routes } from "../app/route_names";
-import { State } from "../app/state";
+import { State } from "../base/state";
 import { LampErrorManager } from "../Models/lamp_error_manager";
 import { TM } from "../Models/translator_manager";
 import { platform } from "../platform";

@@ -1,7 +1,7 @@
 import { Fragment, type ReactElement } from "react";
 import { AssetImage } from "../app/asset_image";
 import { appNavigator } from "../app/navigator";
-import { stateful } from "../app/stateful";
+import { stateful } from "../base/stateful";
 import type { CentralPageButtonInfo } from "../Models/setting_impianto_page_config";
 import { TM } from "../Models/translator_manager";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";

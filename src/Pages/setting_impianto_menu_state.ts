@@ -3,7 +3,7 @@
  * plant name field with its check and its save.
  */
 import { ScrollController, TextEditingController, unfocusAll } from "../app/controllers";
-import { State } from "../app/state";
+import { State } from "../base/state";
 import type { CentralPageButtonInfo } from "../Models/setting_impianto_page_config";
 import { TM } from "../Models/translator_manager";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";

@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import { AssetImage } from "../app/asset_image";
 import { WillPopScope } from "../app/navigator_view";
 import { BackArrow } from "../app/scaffold";
-import { stateful } from "../app/stateful";
+import { stateful } from "../base/stateful";
 import { TM } from "../Models/translator_manager";
 import { CustomScrollList, ListView } from "../Widgets/custom_scrollers";
 import { LargeButton } from "../Widgets/large_button";

@@ -1,7 +1,7 @@
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../app/navigator";
-import { mountState } from "../app/state";
+import { mountState } from "../base/state";
 import { AckComandoLampada, CU_StatusAlarm, LampSetting } from "../plugin/cent_protocol";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 import { Exception } from "../util/exception";

@@ -4,7 +4,7 @@
  */
 import { ScrollController } from "../app/controllers";
 import { appNavigator } from "../app/navigator";
-import { State } from "../app/state";
+import { State } from "../base/state";
 import type { SettingImpiantoButton } from "../Models/setting_impianto_button";
 import type { SettingImpiantoPageConfig } from "../Models/setting_impianto_page_config";
 import type { LampSetting } from "../plugin/cent_protocol";

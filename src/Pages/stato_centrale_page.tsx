@@ -3,7 +3,7 @@ import { AssetImage } from "../app/asset_image";
 import { DVIcon, DVIcons, Icon } from "../app/icons";
 import { appNavigator } from "../app/navigator";
 import { IconButton } from "../app/scaffold";
-import { stateful } from "../app/stateful";
+import { stateful } from "../base/stateful";
 import { LampErrorManager } from "../Models/lamp_error_manager";
 import { TM } from "../Models/translator_manager";
 import type { NorvalisLamp } from "../plugin/cent_protocol";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../app/navigator";
-import { mountState } from "../app/state";
+import { mountState } from "../base/state";
 import { setPlatform } from "../platform";
 import {
   AckComandoLampada,

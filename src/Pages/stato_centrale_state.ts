@@ -4,7 +4,7 @@
  */
 import { appNavigator } from "../app/navigator";
 import { type RouteName, Routes } from "../app/route_names";
-import { State } from "../app/state";
+import { State } from "../base/state";
 import { TM } from "../Models/translator_manager";
 import { platform } from "../platform";
 import type {

@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 import { AssetImage } from "../app/asset_image";
 import { Icon } from "../app/icons";
-import { stateful } from "../app/stateful";
+import { stateful } from "../base/stateful";
 import { TM } from "../Models/translator_manager";
 import { Colors } from "../Theme/norvalis_theme";
 import { LargeButton } from "../Widgets/large_button";

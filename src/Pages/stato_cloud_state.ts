@@ -5,7 +5,7 @@
  */
 import { appNavigator } from "../app/navigator";
 import { type RouteName, Routes } from "../app/route_names";
-import { State } from "../app/state";
+import { State } from "../base/state";
 import { CentralButtonInfo } from "../Models/central_button_info";
 import { TM } from "../Models/translator_manager";
 import type { ESP_ConnectionInformation } from "../plugin/cent_protocol";

@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import { AssetImage } from "../app/asset_image";
 import { DVIcon, DVIcons } from "../app/icons";
 import { WillPopScope } from "../app/navigator_view";
-import { stateful } from "../app/stateful";
+import { stateful } from "../base/stateful";
 import { TM } from "../Models/translator_manager";
 import { PanelState } from "./command_panel_state";
 import {

@@ -3,7 +3,7 @@
  * each copy opened meanwhile follows the run to its end instead of offering a button that
  * would do nothing.
  */
-import type { State } from "../app/state";
+import type { State } from "../base/state";
 
 export class FollowedRun<S extends State> {
   #run: { owner: S; followers: Set<S> } | null = null;

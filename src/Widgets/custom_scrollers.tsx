@@ -9,8 +9,8 @@ import {
 } from "react";
 import type { ScrollController } from "../app/controllers";
 import { DVIcon, DVIcons } from "../app/icons";
-import { State } from "../app/state";
-import { stateful } from "../app/stateful";
+import { State } from "../base/state";
+import { stateful } from "../base/stateful";
 
 /** A vertical list of items, optionally driven by a scroll controller, with separators. */
 export function ListView({
