@@ -11,11 +11,11 @@ import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontr
 import { Exception } from "../util/exception";
 import { setDebugPrint } from "../util/log";
 import { type AggiornamentoCUState, AggiornamentoCUStateBase } from "./aggiornamento_cu_state";
+import { type NavigatorWatch, watchNavigator } from "./testing/dialogs";
 
-const ui = vi.hoisted(() => ({ dialogs: [] as string[] }));
-vi.mock("./central_dialogs", () => ({
-  showAlertCentralError: (title: string) => ui.dialogs.push(title),
-}));
+let shown: NavigatorWatch;
+/** The dialogs shown: a lost-central dialog by its title, any other as it is. */
+const dialogs = () => shown.dialogs.map((d) => (d.kind === "central" ? d.title : d));
 
 class Page extends AggiornamentoCUStateBase {
   states: AggiornamentoCUState[] = [];
@@ -116,7 +116,7 @@ async function answer(c: NorvalisCommand): Promise<NorvalisCommandReply> {
 beforeEach(() => {
   vi.useFakeTimers();
   setDebugPrint(() => {});
-  ui.dialogs.length = 0;
+  shown = watchNavigator({ dismissAtOnce: true });
   resetGlobals();
   globals.upgrade_available_CU = true;
   globals.last_upgradable_build_CU = 14;
@@ -162,6 +162,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await vi.runAllTimersAsync();
+  shown.stop();
   vi.restoreAllMocks();
   vi.useRealTimers();
   setPlatform(null);
@@ -190,7 +191,7 @@ describe("central upgrade", () => {
       "verify 0024": 3_020,
       "reset 180": 5_030,
     });
-    expect(ui.dialogs).toEqual([]);
+    expect(dialogs()).toEqual([]);
   });
 
   it("a central on LOW: switched with a reset, reconnected 1 s later, then upgraded", async () => {
@@ -304,7 +305,7 @@ describe("central upgrade", () => {
       arrange();
       const page = await run();
       expect(log).toEqual(["info", ...sent]);
-      expect(ui.dialogs).toEqual([dialog]);
+      expect(dialogs()).toEqual([dialog]);
       expect(page.cuState).toBe(state);
       expect(page.progress).toBe(0);
     },
@@ -315,7 +316,7 @@ describe("central upgrade", () => {
     const page = await run();
     expect(log).toEqual(["info", ...UPGRADE.slice(0, 6)]);
     expect(page.states).toEqual(["READY", "UPGRADING", "READY"]);
-    expect(ui.dialogs).toEqual([UPDATE_ERROR]);
+    expect(dialogs()).toEqual([UPDATE_ERROR]);
   });
 
   it.each<[string, () => void, string[], AggiornamentoCUState]>([
@@ -334,7 +335,7 @@ describe("central upgrade", () => {
     arrange();
     const page = await run();
     expect(log).toEqual(["info", ...sent]);
-    expect(ui.dialogs).toEqual([UPDATE_ERROR]);
+    expect(dialogs()).toEqual([UPDATE_ERROR]);
     expect(page.cuState).toBe(state);
   });
 
@@ -358,7 +359,7 @@ describe("central upgrade", () => {
       const page = await run();
       expect(log).toEqual(["info"]);
       expect(page.states).toEqual(["READY"]);
-      expect(ui.dialogs).toEqual([dialog]);
+      expect(dialogs()).toEqual([dialog]);
       expect(running).toBe("LOW");
     },
   );

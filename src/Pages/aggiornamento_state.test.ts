@@ -12,11 +12,12 @@ import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontr
 import { Exception } from "../util/exception";
 import { setDebugPrint, setPrint } from "../util/log";
 import { AggiornamentoPageStateBase, MODULE_REQUEST_LIMIT_MS } from "./aggiornamento_state";
+import { type NavigatorWatch, watchNavigator } from "./testing/dialogs";
 
-const ui = vi.hoisted(() => ({ dialogs: [] as string[] }));
-vi.mock("./central_dialogs", () => ({
-  showAlertCentralError: (title: string, content: string) => ui.dialogs.push(`${title}|${content}`),
-}));
+let shown: NavigatorWatch;
+/** The dialogs shown: a lost-central dialog as "<title>|<content>", any other as it is. */
+const dialogs = () =>
+  shown.dialogs.map((d) => (d.kind === "central" ? `${d.title}|${d.content}` : d));
 
 class TestState extends AggiornamentoPageStateBase {
   build() {
@@ -106,7 +107,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   setDebugPrint(() => {});
   setPrint(() => {});
-  ui.dialogs.length = 0;
+  shown = watchNavigator({ dismissAtOnce: true });
   resetGlobals();
   Object.assign(globals, {
     upgrade_available_WiFi: true,
@@ -186,6 +187,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  shown.stop();
   vi.restoreAllMocks();
   vi.useRealTimers();
   setPlatform(null);
@@ -251,7 +253,7 @@ describe("Wi-Fi module update run", () => {
     expect([reset?.opCode, ...(reset?.data ?? [])]).toEqual([100, 16]);
     expect(P.disconnectFromCent).toHaveBeenCalledTimes(1);
     expect(P.disconnectWifi).toHaveBeenCalledTimes(1);
-    expect(ui.dialogs).toEqual([]);
+    expect(dialogs()).toEqual([]);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -565,7 +567,7 @@ describe("Wi-Fi module update run", () => {
     await run();
     expect(binds).toEqual([]);
     expect(appNavigator.names.at(-1)).toBe("/connetticentrale");
-    expect(ui.dialogs).toEqual(["alert_titolo_errore_no_wifi|alert_contenuto_errore_no_wifi"]);
+    expect(dialogs()).toEqual(["alert_titolo_errore_no_wifi|alert_contenuto_errore_no_wifi"]);
   });
 
   it.each([["192.168.10.3"], ["10.0.0.2"], [null]])(
@@ -575,9 +577,7 @@ describe("Wi-Fi module update run", () => {
       const m = await run();
       expect(binds).toEqual([]);
       expect(m.state.moduleState).toBe("READY");
-      expect(ui.dialogs).toEqual([
-        "alert_titolo_errore_ip_errato|alert_contenuto_errore_ip_errato",
-      ]);
+      expect(dialogs()).toEqual(["alert_titolo_errore_ip_errato|alert_contenuto_errore_ip_errato"]);
     },
   );
 
@@ -589,7 +589,7 @@ describe("Wi-Fi module update run", () => {
     const m = await run();
     expect(m.state.moduleState).toBe("RESTART");
     expect(P.disconnectFromCent).not.toHaveBeenCalled();
-    expect(ui.dialogs).toEqual([
+    expect(dialogs()).toEqual([
       "alert_titolo_errore_aggiornamento|alert_contenuto_errore_aggiornamento",
     ]);
   });

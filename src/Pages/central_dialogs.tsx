@@ -1,4 +1,5 @@
 /** The dialogs and message bars of the central pages, shown on the app navigator. */
+import type { ReactElement } from "react";
 import { AlertDialog, TextButton } from "../app/dialog";
 import { appNavigator, showDialog, showMessageBar } from "../app/navigator";
 import { TM } from "../Models/translator_manager";
@@ -35,10 +36,9 @@ export async function showAlertChangeWiFiSettings(
   return (await showDialog<boolean>(() => alertChangeWiFiSettings({ title, content }))) ?? null;
 }
 
-/** A dialog titled "attenzione" with one OK that closes it; a tap outside dismisses it. */
-export async function showAttenzione(content: string): Promise<void> {
-  const title = TM.translate("attenzione");
-  await showDialog(() => (
+/** A dialog with the given title (primary colour, 18) and one OK that closes it. */
+function okDialog(title: string, content: string): ReactElement {
+  return (
     <AlertDialog
       label={title}
       title={<span style={{ color: "var(--nt-primary)", fontSize: 18 }}>{title}</span>}
@@ -49,7 +49,24 @@ export async function showAttenzione(content: string): Promise<void> {
         </TextButton>
       }
     />
-  ));
+  );
+}
+
+/** The notice titled "attenzione" (the title passed translated). */
+export function AttenzioneDialog({
+  title,
+  content,
+}: {
+  title: string;
+  content: string;
+}): ReactElement {
+  return okDialog(title, content);
+}
+
+/** A dialog titled "attenzione" with one OK that closes it; a tap outside dismisses it. */
+export async function showAttenzione(content: string): Promise<void> {
+  const title = TM.translate("attenzione");
+  await showDialog(() => <AttenzioneDialog title={title} content={content} />);
 }
 
 /** A message bar at the bottom of the current page. */
@@ -59,16 +76,5 @@ export function showPageMessage(text: string): void {
 
 /** A dialog with the given title (primary colour, 18) and one OK that closes it. */
 export async function showOkDialog(title: string, content: string): Promise<void> {
-  await showDialog(() => (
-    <AlertDialog
-      label={title}
-      title={<span style={{ color: "var(--nt-primary)", fontSize: 18 }}>{title}</span>}
-      content={content}
-      actions={
-        <TextButton style={{ color: "var(--nt-accent)" }} onPressed={() => appNavigator.pop()}>
-          OK
-        </TextButton>
-      }
-    />
-  ));
+  await showDialog(() => okDialog(title, content));
 }

@@ -21,12 +21,12 @@ import { DisconnettiCentraleStateBase } from "./disconnetti_centrale_state";
 import { homeCentraleButtons, openEntry } from "./home_centrale_page";
 import { InfoCentraleStateBase } from "./info_centrale_state";
 import { _StatoCentralePageState } from "./stato_centrale_page";
+import { type NavigatorWatch, watchNavigator } from "./testing/dialogs";
 
-const ui = vi.hoisted(() => ({ dialogs: [] as string[] }));
-vi.mock("./central_dialogs", () => ({
-  showAlertCentralError: (title: string, content: string) => ui.dialogs.push(`${title}|${content}`),
-  showPageMessage: () => {},
-}));
+let shown: NavigatorWatch;
+/** The dialogs shown: a lost-central dialog as "<title>|<content>", any other as it is. */
+const dialogs = () =>
+  shown.dialogs.map((d) => (d.kind === "central" ? `${d.title}|${d.content}` : d));
 
 const page = () => createElement("div");
 
@@ -40,13 +40,14 @@ beforeEach(() => {
   vi.useFakeTimers();
   setDebugPrint(() => {});
   setPrint(() => {});
-  ui.dialogs.length = 0;
+  shown = watchNavigator({ dismissAtOnce: true });
   P.resetLinkState();
   P.tipoCentrale = "Norvalis";
   P.idCentrale = "0A0B0C";
 });
 
 afterEach(() => {
+  shown.stop();
   vi.restoreAllMocks();
   vi.useRealTimers();
   setPlatform(null);
@@ -96,7 +97,7 @@ describe("disconnect page", () => {
       "",
     ]);
     expect([P.tipoCentrale, P.idCentrale]).toEqual(["Norvalis", "0A0B0C"]);
-    expect(ui.dialogs).toEqual([]);
+    expect(dialogs()).toEqual([]);
   });
 
   it("iOS: the link is closed, the phone stays on the network, and OK of the notice goes home", async () => {

@@ -21,12 +21,7 @@ import {
   MAX_LEAD_SECONDS,
   type TestKind,
 } from "./configura_test_automatici_state";
-
-const ui = vi.hoisted(() => ({ centralErrors: [] as string[] }));
-vi.mock("./central_dialogs", () => ({
-  showAlertCentralError: (title: string, content: string) =>
-    ui.centralErrors.push(`${title}|${content}`),
-}));
+import { shownDialogs } from "./testing/dialogs";
 
 const NOW = new Date(2030, 4, 10, 9, 30, 15, 250);
 const later = (ms: number) => new Date(NOW.getTime() + ms);
@@ -47,6 +42,13 @@ class TestState extends ConfiguraTestAutomaticiStateBase {
   }
 }
 
+/** The lost-central dialogs on the navigator, as "<title>|<content>". */
+function centralErrors(): string[] {
+  return shownDialogs()
+    .filter((d) => d.kind === "central")
+    .map((d) => `${d.title}|${d.content}`);
+}
+
 /** The texts of the error dialogs on the navigator, as "<title>|<content>". */
 function dialogs(): string[] {
   return appNavigator.stack
@@ -64,7 +66,6 @@ beforeEach(() => {
   setDebugPrint(() => {});
   setPrint(() => {});
   setPlatform(createMemoryPlatform("android"));
-  ui.centralErrors.length = 0;
   TM.transManager.locale = { languageCode: "en", countryCode: null } as never;
   appNavigator.reset({});
   void appNavigator.push(createElement("div"));
@@ -283,7 +284,7 @@ describe("automatic-test send", () => {
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(m.state.statusPages).toBe(1);
-    expect([dialogs(), ui.centralErrors]).toEqual([[], []]);
+    expect([dialogs(), centralErrors()]).toEqual([[], []]);
   });
 
   it.each<[string, () => void]>([
@@ -319,7 +320,7 @@ describe("automatic-test send", () => {
     expect(P.SetPeriodTestFunzionale).toHaveBeenCalledWith(4);
     expect(P.ConfigTimeTestAutonomia).not.toHaveBeenCalled();
     expect(m.state.pageState).toBe("READY");
-    expect(ui.centralErrors).toEqual([
+    expect(centralErrors()).toEqual([
       "titolo_errore_comando_centrale|contenuto_errore_comando_centrale",
     ]);
     expect(m.state.statusPages).toBe(0);
@@ -373,7 +374,7 @@ describe("automatic-test send", () => {
       null,
     ]);
     expect(dialogs()).toEqual(["titolo_errore_selezione_data|contenuto_errore_selezione_data"]);
-    expect([ui.centralErrors, m.state.statusPages]).toEqual([[], 0]);
+    expect([centralErrors(), m.state.statusPages]).toEqual([[], 0]);
   });
 
   it("a page left before the status page opens does not open it", async () => {

@@ -17,13 +17,19 @@ import {
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
 import { setDebugPrint, setPrint } from "../util/log";
 import { ConnettiCentraleStateBase } from "./connetti_centrale_state";
+import { type NavigatorWatch, watchNavigator } from "./testing/dialogs";
 
-const ui = vi.hoisted(() => ({ dialogs: [] as string[] }));
-vi.mock("./central_dialogs", () => ({
-  showAlertCentralError: (title: string, content: string) => ui.dialogs.push(`${title}|${content}`),
-  showAlertOpenWiFiSettings: async () => null,
-  showAttenzione: async (content: string) => void ui.dialogs.push(`attenzione|${content}`),
-}));
+let shown: NavigatorWatch;
+/**
+ * The dialogs shown: a lost-central dialog as "<title>|<content>", a notice as
+ * "attenzione|<content>", any other as it is.
+ */
+const shownTexts = () =>
+  shown.dialogs.map((d) => {
+    if (d.kind === "central") return `${d.title}|${d.content}`;
+    if (d.kind === "attenzione") return `attenzione|${d.content}`;
+    return d;
+  });
 
 class TestState extends ConnettiCentraleStateBase {
   build() {
@@ -83,7 +89,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   setDebugPrint(() => {});
   setPrint(() => {});
-  ui.dialogs.length = 0;
+  shown = watchNavigator({ dismissAtOnce: true });
   env = {
     secure: new Map(),
     events: [],
@@ -134,6 +140,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  shown.stop();
   vi.restoreAllMocks();
   vi.useRealTimers();
   setPlatform(null);
@@ -200,7 +207,7 @@ describe("connect form", () => {
     const s = mounted();
     await s.scanQrCode();
     expect([s.idController.text, s.tipoScelto]).toEqual([id, tipo]);
-    expect(ui.dialogs).toEqual(dialogs);
+    expect(shownTexts()).toEqual(dialogs);
     if (dialogs.length === 0) expect(s.passwordController.text).toBe("580247913");
   });
 });
@@ -232,7 +239,7 @@ describe("connect press", () => {
       s.passwordController.text = pwd;
       await s.connettiCentrale();
       expect(env.events).toEqual(["connettiCentrale"]);
-      expect(ui.dialogs).toEqual(dialogs);
+      expect(shownTexts()).toEqual(dialogs);
       expect(s.pageState).toBe("READY");
       expect(P.connectToWifi).not.toHaveBeenCalled();
     },
@@ -272,7 +279,7 @@ describe("connect press", () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(appNavigator.names).toEqual(["/home", "/connetticentrale", "/homecentrale"]);
     expect(s.pageState).toBe("READY");
-    expect(ui.dialogs).toEqual([]);
+    expect(shownTexts()).toEqual([]);
   });
 
   it.each([
@@ -285,7 +292,7 @@ describe("connect press", () => {
       const s = mounted();
       s.idController.text = "A1B2C3";
       await s.connettiCentrale();
-      expect(ui.dialogs).toEqual([]);
+      expect(shownTexts()).toEqual([]);
       expect([s.pageState, s.passwordController.text]).toEqual(["CONNECTING", key]);
       expect(P.connectToWifi).toHaveBeenCalledWith("Norvalis_A1B2C3", key);
     },
@@ -304,7 +311,7 @@ describe("connect press", () => {
     await vi.runAllTimersAsync();
     expect(P.connectToCent).toHaveBeenCalledTimes(10);
     expect(s.pageState).toBe("READY");
-    expect(ui.dialogs).toEqual([
+    expect(shownTexts()).toEqual([
       "titolo_errore_comando_centrale|contenuto_errore_comando_centrale",
     ]);
     expect(env.secure.size).toBe(0);
@@ -336,7 +343,7 @@ describe("connect press", () => {
     await vi.runAllTimersAsync();
     expect(s.pageState).toBe("READY");
     expect(s.passwordController.text).toBe("");
-    expect(ui.dialogs).toEqual([
+    expect(shownTexts()).toEqual([
       "titolo_errore_connessione_WiFi|contenuto_errore_connessione_WiFi",
     ]);
     expect(env.secure.size).toBe(0);

@@ -14,16 +14,15 @@ import {
   networkChoices,
   stationTextsAccepted,
 } from "./connetti_cloud_state";
+import { type NavigatorWatch, watchNavigator } from "./testing/dialogs";
 
-const ui = vi.hoisted(() => ({ dialogs: [] as string[] }));
-vi.mock("./central_dialogs", () => ({
-  showAlertCentralError: (title: string) => ui.dialogs.push(`central|${title}`),
-  showAlertImpostazioniError: async (title: string) => ui.dialogs.push(`impostazioni|${title}`),
-}));
-vi.mock("../Widgets/central_error_rule", () => ({
-  reportFailedReply: async (reply: { exception: Exception }) =>
-    ui.dialogs.push(`refused|${reply.exception.message}`),
-}));
+let shown: NavigatorWatch;
+/** The dialogs shown, as "<kind>|<title>|<content>". */
+const dialogs = () => shown.dialogs.map((d) => `${d.kind}|${d.title}|${d.content}`);
+/** The central-error rule's dialog for a refusal with `text`, and for a lost exchange. */
+const refused = (text: string) =>
+  `impostazioni|titolo_errore_comando_centrale|titolo_errore_comando_centrale (${text})`;
+const LOST = "central|titolo_errore_comando_centrale|contenuto_errore_comando_centrale";
 
 class TestState extends ConnettiCloudPageStateBase {
   build() {
@@ -44,7 +43,7 @@ function use(kind: PlatformKind) {
 beforeEach(() => {
   vi.useFakeTimers();
   setDebugPrint(() => {});
-  ui.dialogs.length = 0;
+  shown = watchNavigator({ dismissAtOnce: true });
   P.resetLinkState();
   appNavigator.reset({ "/home": page });
   void appNavigator.pushNamed("/home");
@@ -73,6 +72,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  shown.stop();
   vi.restoreAllMocks();
   vi.useRealTimers();
   setPlatform(null);
@@ -141,7 +141,7 @@ describe("Wi-Fi station page", () => {
     expect(appNavigator.names.at(-1)).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
     expect(appNavigator.names).toEqual(["/home"]);
-    expect(ui.dialogs).toEqual([]);
+    expect(dialogs()).toEqual([]);
   });
 
   it.each<[string, string]>([
@@ -159,7 +159,7 @@ describe("Wi-Fi station page", () => {
       [6, password],
       [10, "\x01"],
     ]);
-    expect(ui.dialogs).toEqual([]);
+    expect(dialogs()).toEqual([]);
     expect(appNavigator.names).toEqual(["/home"]);
   });
 
@@ -176,7 +176,9 @@ describe("Wi-Fi station page", () => {
     await m.state.impostaSTAWifi();
     expect(sent).toEqual([]);
     expect(m.state.stationState).toBe("READY");
-    expect(ui.dialogs).toEqual(["impostazioni|titolo_errore_parametri_wifi"]);
+    expect(dialogs()).toEqual([
+      "impostazioni|titolo_errore_parametri_wifi|contenuto_errore_parametri_wifi",
+    ]);
     expect(stationTextsAccepted(ssid, password)).toBe(false);
   });
 
@@ -185,26 +187,21 @@ describe("Wi-Fi station page", () => {
       "the name refused",
       5,
       async () => NorvalisCommandReply.fromResponseData(replyBlock(5, [], 4)),
-      "refused|Reply error: 4 parameter unknown",
+      refused("Reply error: 4 parameter unknown"),
     ],
     [
       "the password failing",
       6,
       async () => NorvalisCommandReply.failed(new Exception("no reply")),
-      "refused|no reply",
+      LOST,
     ],
     [
       "the reset refused",
       10,
       async () => NorvalisCommandReply.fromResponseData(replyBlock(10, [], 2)),
-      "refused|Reply error: 2 payload length error",
+      refused("Reply error: 2 payload length error"),
     ],
-    [
-      "the reset throwing",
-      10,
-      () => Promise.reject(new Error("platform gone")),
-      "central|titolo_errore_comando_centrale",
-    ],
+    ["the reset throwing", 10, () => Promise.reject(new Error("platform gone")), LOST],
   ])(
     "%s: reported, no success text, the link kept, READY again",
     async (_n, op, answer, dialog) => {
@@ -215,7 +212,7 @@ describe("Wi-Fi station page", () => {
       void m.state.impostaSTAWifi();
       await vi.runAllTimersAsync();
       expect(sent.map(([o]) => o)).toEqual([5, 6, 10].filter((o) => o <= op));
-      expect(ui.dialogs).toEqual([dialog]);
+      expect(dialogs()).toEqual([dialog]);
       expect(m.state.stationState).toBe("READY");
       expect(P.disconnectFromCent).not.toHaveBeenCalled();
       expect(appNavigator.names.at(-1)).toBeNull();

@@ -18,16 +18,15 @@ import {
   isIPv4,
 } from "./ethernet_settings_state";
 import { connectionInfo } from "./network_test_support";
+import { type NavigatorWatch, watchNavigator } from "./testing/dialogs";
 
-const ui = vi.hoisted(() => ({ dialogs: [] as string[] }));
-vi.mock("./central_dialogs", () => ({
-  showAlertCentralError: (title: string) => ui.dialogs.push(`central|${title}`),
-  showAlertImpostazioniError: async (title: string) => ui.dialogs.push(`impostazioni|${title}`),
-}));
-vi.mock("../Widgets/central_error_rule", () => ({
-  reportFailedReply: async (reply: { exception: Exception }) =>
-    ui.dialogs.push(`refused|${reply.exception.message}`),
-}));
+let shown: NavigatorWatch;
+/** The dialogs shown, as "<kind>|<title>|<content>". */
+const dialogs = () => shown.dialogs.map((d) => `${d.kind}|${d.title}|${d.content}`);
+/** The central-error rule's dialog for a refusal with `text`, and for a lost exchange. */
+const refused = (text: string) =>
+  `impostazioni|titolo_errore_comando_centrale|titolo_errore_comando_centrale (${text})`;
+const LOST = "central|titolo_errore_comando_centrale|contenuto_errore_comando_centrale";
 
 class TestState extends EthernetSettingsPageStateBase {
   build() {
@@ -48,7 +47,7 @@ const STATIC = {
 beforeEach(() => {
   vi.useFakeTimers();
   setDebugPrint(() => {});
-  ui.dialogs.length = 0;
+  shown = watchNavigator({ dismissAtOnce: true });
   P.resetLinkState();
   appNavigator.reset({ "/home": page, "/connetticentrale": page });
   void appNavigator.pushNamed("/home");
@@ -61,6 +60,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  shown.stop();
   vi.restoreAllMocks();
   vi.useRealTimers();
   P.resetLinkState();
@@ -131,7 +131,11 @@ describe("Ethernet settings page", () => {
     expect(m.state.dhcpEnabled).toBe(false);
     expect(m.state.controllers().map((c) => c.text)).toEqual(["", "", "", ""]);
     expect(top()).toBe(route);
-    expect(ui.dialogs).toEqual(route ? ["impostazioni|titolo_connetti_centrale"] : []);
+    expect(dialogs()).toEqual(
+      route
+        ? ["impostazioni|titolo_connetti_centrale|contenuto_impostazioni_connetti_centrale"]
+        : [],
+    );
   });
 
   it("a static save sends the four addresses once, resets the module, drops the link, home 4 s later", async () => {
@@ -170,7 +174,9 @@ describe("Ethernet settings page", () => {
     fill(m, ...(addresses as [string, string, string, string]));
     await m.state.save();
     expect(P.ESP_setConnectionParam).not.toHaveBeenCalled();
-    expect(ui.dialogs).toEqual(["impostazioni|titolo_errore_inserimento_ip"]);
+    expect(dialogs()).toEqual([
+      "impostazioni|titolo_errore_inserimento_ip|contenuto_errore_inserimento_ip",
+    ]);
     expect(m.state.ethState).toBe("READY");
   });
 
@@ -188,7 +194,7 @@ describe("Ethernet settings page", () => {
       "0.0.0.0",
       "0.0.0.0",
     );
-    expect(ui.dialogs).toEqual([]);
+    expect(dialogs()).toEqual([]);
   });
 
   it("a module on DHCP: the switch on, the addresses it got read-only", async () => {
@@ -209,7 +215,7 @@ describe("Ethernet settings page", () => {
           .mockResolvedValue(
             AckSetConnectionParam.fromError(new Exception("Reply error: 4 parameter unknown")),
           ),
-      "refused|Reply error: 4 parameter unknown",
+      refused("Reply error: 4 parameter unknown"),
     ],
     [
       "the reset refused",
@@ -217,19 +223,19 @@ describe("Ethernet settings page", () => {
         vi
           .mocked(P.sendESPCommand)
           .mockResolvedValue(NorvalisCommandReply.fromResponseData(replyBlock(10, [], 4))),
-      "refused|Reply error: 4 parameter unknown",
+      refused("Reply error: 4 parameter unknown"),
     ],
     [
       "the command throwing",
       () => vi.mocked(P.ESP_setConnectionParam).mockRejectedValue(new Error("platform gone")),
-      "central|titolo_errore_comando_centrale",
+      LOST,
     ],
   ])("%s: reported, the form stays, the link kept", async (_n, breakIt, dialog) => {
     breakIt();
     const m = await loaded();
     await m.state.save();
     await vi.runAllTimersAsync();
-    expect(ui.dialogs).toEqual([dialog]);
+    expect(dialogs()).toEqual([dialog]);
     expect(m.state.ethState).toBe("READY");
     expect(P.disconnectFromCent).not.toHaveBeenCalled();
     expect(top()).toBeNull();

@@ -1,5 +1,5 @@
 import { createElement } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appNavigator } from "../app/navigator";
 import { mountState } from "../base/state";
 import { globals, resetGlobals } from "../globals";
@@ -10,14 +10,11 @@ import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontr
 import { setDebugPrint } from "../util/log";
 import { AggiornamentiStateBase } from "./aggiornamenti_state";
 import { ImpostazioniStateBase } from "./impostazioni_state";
+import { type NavigatorWatch, watchNavigator } from "./testing/dialogs";
 
-const ui = vi.hoisted(() => ({ dialogs: [] as string[] }));
-vi.mock("./central_dialogs", () => ({
-  showAlertCentralError: (title: string, content: string) =>
-    ui.dialogs.push(`central|${title}|${content}`),
-  showAlertImpostazioniError: async (title: string, content: string) =>
-    ui.dialogs.push(`impostazioni|${title}|${content}`),
-}));
+let shown: NavigatorWatch;
+/** The dialogs shown, as "<kind>|<title>|<content>". */
+const dialogs = () => shown.dialogs.map((d) => `${d.kind}|${d.title}|${d.content}`);
 
 class Menu extends ImpostazioniStateBase {
   build() {
@@ -51,7 +48,7 @@ function usePlatform(kind: PlatformKind, wifiName: () => Promise<string | null>)
 
 beforeEach(() => {
   setDebugPrint(() => {});
-  ui.dialogs.length = 0;
+  shown = watchNavigator({ dismissAtOnce: true });
   resetGlobals();
   P.resetLinkState();
   P.tipoCentrale = "Norvalis";
@@ -62,6 +59,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  shown.stop();
   setPlatform(null);
   P.resetLinkState();
   resetGlobals();
@@ -114,7 +112,7 @@ describe("settings menu", () => {
     expect(menu.entries.map((e) => e.pageUrl)).toEqual(routes);
     expect(menu.entries[0]?.text).toBe("impostazioni_info_centrale");
     expect(await tapAll(menu)).toEqual(routes);
-    expect(ui.dialogs).toEqual([]);
+    expect(dialogs()).toEqual([]);
   });
 
   it.each<[string, () => Promise<string | null>]>([
@@ -126,7 +124,7 @@ describe("settings menu", () => {
     usePlatform("android", wifiName);
     const opened = await tapAll(new Menu());
     expect(opened).toEqual(["/home", "/home", "/home", "/home", "/infocamera", "/home"]);
-    expect(ui.dialogs).toEqual(
+    expect(dialogs()).toEqual(
       Array(5).fill(
         "impostazioni|titolo_connetti_centrale|contenuto_impostazioni_connetti_centrale",
       ),
@@ -186,7 +184,7 @@ describe("update list", () => {
       "/impostazioni/aggiornamentoesp",
       "/impostazioni/aggiornamentocu",
     ]);
-    expect(ui.dialogs).toEqual([]);
+    expect(dialogs()).toEqual([]);
   });
 
   it.each<[string, () => Promise<string | null>]>([
@@ -196,7 +194,7 @@ describe("update list", () => {
   ])("%s: both rows show the central-error dialog", async (_n, wifiName) => {
     usePlatform("android", wifiName);
     expect(await tapAll(new Updates())).toEqual(["/home", "/home"]);
-    expect(ui.dialogs).toEqual(
+    expect(dialogs()).toEqual(
       Array(2).fill("central|titolo_connetti_centrale|contenuto_impostazioni_connetti_centrale"),
     );
   });

@@ -17,12 +17,12 @@ import { setDebugPrint, setPrint } from "../util/log";
 import { overCentralHome, pdfPlatform } from "./central_test_support";
 import { blinkingLamps } from "./dettaglio_lampada_state";
 import { StatoCentraleStateBase } from "./stato_centrale_state";
+import { type NavigatorWatch, watchNavigator } from "./testing/dialogs";
 
-const ui = vi.hoisted(() => ({ dialogs: [] as string[], messages: [] as string[] }));
-vi.mock("./central_dialogs", () => ({
-  showAlertCentralError: (title: string, content: string) => ui.dialogs.push(`${title}|${content}`),
-  showPageMessage: (text: string) => ui.messages.push(text),
-}));
+let shown: NavigatorWatch;
+/** The dialogs shown: a lost-central dialog as "<title>|<content>", any other as it is. */
+const dialogs = () =>
+  shown.dialogs.map((d) => (d.kind === "central" ? `${d.title}|${d.content}` : d));
 
 class TestState extends StatoCentraleStateBase {
   detail: NorvalisLamp[] = [];
@@ -83,8 +83,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   setDebugPrint(() => {});
   setPrint(() => {});
-  ui.dialogs.length = 0;
-  ui.messages.length = 0;
+  shown = watchNavigator({ dismissAtOnce: true });
   overCentralHome();
   vi.spyOn(P, "getConfigTimerInfo").mockResolvedValue(timer());
   vi.spyOn(P, "CU_getStatusAlarm").mockResolvedValue(new CU_StatusAlarm(true, null));
@@ -95,6 +94,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  shown.stop();
   vi.restoreAllMocks();
   vi.useRealTimers();
   setPlatform(null);
@@ -120,7 +120,7 @@ describe("status page load sequence", () => {
     expect(m.state.pageState).toBe("READY");
     expect(P.lampadeImpianto?.map((l) => l.id)).toEqual(["0001", "0002", "0003"]);
     expect(m.state.timerInfo?.periodicita_funz).toBe(7);
-    expect(ui.dialogs).toEqual([]);
+    expect(dialogs()).toEqual([]);
   });
 
   it("a timer read that times out: dialog, alarm read, the timer read once more, then NULL", async () => {
@@ -130,7 +130,7 @@ describe("status page load sequence", () => {
     expect(P.CU_getStatusAlarm).toHaveBeenCalledTimes(1);
     expect(P.getStatoImpianto).not.toHaveBeenCalled();
     expect(m.state.pageState).toBe("NULL");
-    expect(ui.dialogs).toEqual([
+    expect(dialogs()).toEqual([
       "titolo_errore_comando_centrale|contenuto_errore_comando_centrale",
       "titolo_errore_comando_centrale|contenuto_errore_comando_centrale",
     ]);
@@ -178,16 +178,16 @@ describe("status page load sequence", () => {
     const m = await loaded();
     expect(m.state.pageState).toBe(state);
     expect(P.lampadeImpianto?.map((l) => l.id) ?? null).toEqual(ids);
-    expect(ui.dialogs).toEqual([]);
+    expect(dialogs()).toEqual([]);
   });
 
   it("a plant read past 30 s leaves the working view under the dialog", async () => {
     vi.mocked(P.getStatoImpianto).mockImplementation(never);
     const m = mountState(new TestState());
     await vi.advanceTimersByTimeAsync(500 + 29_999);
-    expect(ui.dialogs).toEqual([]);
+    expect(dialogs()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(ui.dialogs).toHaveLength(1);
+    expect(dialogs()).toHaveLength(1);
     expect(m.state.pageState).toBe("WORKING");
   });
 
@@ -271,7 +271,7 @@ describe("status page rescan", () => {
     vi.mocked(P.startPolling).mockImplementation(never);
     await rescan(m);
     expect(m.state.pageState).toBe("READY");
-    expect(ui.dialogs).toHaveLength(1);
+    expect(dialogs()).toHaveLength(1);
     expect(P.getStatoConfig).not.toHaveBeenCalled();
   });
 
@@ -282,7 +282,7 @@ describe("status page rescan", () => {
     );
     await rescan(m);
     expect(m.state.pageState).toBe("WORKING");
-    expect(ui.dialogs).toHaveLength(1);
+    expect(dialogs()).toHaveLength(1);
   });
 
   it.each([
@@ -307,7 +307,7 @@ describe("status page rescan", () => {
     );
     vi.mocked(P.getStatoImpianto).mockResolvedValue(plant(["0009"]));
     await rescan(m);
-    expect(ui.dialogs).toHaveLength(1);
+    expect(dialogs()).toHaveLength(1);
     expect(P.lampadeImpianto?.map((l) => l.id)).toEqual(["0009"]);
   });
 
@@ -333,7 +333,7 @@ describe("status page rescan", () => {
       await rescan(m);
       expect(P.lampadeImpianto).toBe(before);
       expect(P.lampadeImpianto).toHaveLength(3);
-      expect(ui.messages).toEqual(["errore_lettura_stato_impianto"]);
+      expect(shown.messages).toEqual(["errore_lettura_stato_impianto"]);
       expect(m.state.pageState).toBe("READY");
     },
   );
@@ -361,7 +361,7 @@ describe("status page PDF button", () => {
     vi.mocked(P.getStatoImpianto).mockResolvedValue(null);
     await m.state.pdf();
     expect(generaPdf).not.toHaveBeenCalled();
-    expect(ui.messages).toEqual(["errore_lettura_stato_impianto"]);
+    expect(shown.messages).toEqual(["errore_lettura_stato_impianto"]);
     expect(m.state.pageState).toBe("READY");
   });
 

@@ -8,27 +8,12 @@ import { Exception } from "../util/exception";
 import { setDebugPrint } from "../util/log";
 import { connectionInfo } from "./network_test_support";
 import { StatoCloudPageStateBase } from "./stato_cloud_state";
+import { type NavigatorWatch, watchNavigator } from "./testing/dialogs";
 
-const ui = vi.hoisted(() => ({
-  dialogs: [] as string[],
-  /** Closes the refusal dialog now open. */
-  close: () => {},
-}));
-vi.mock("./central_dialogs", () => ({
-  showAlertCentralError: (title: string, content: string) =>
-    ui.dialogs.push(`central|${title}|${content}`),
-  showAlertImpostazioniError: async (title: string, content: string) =>
-    ui.dialogs.push(`impostazioni|${title}|${content}`),
-}));
-vi.mock("../Widgets/central_error_rule", () => ({
-  // A refusal's dialog stays on this page until closed; a lost exchange's leads away.
-  reportFailedReply: async (reply: { exception: Exception }) => {
-    const message = reply.exception.message;
-    ui.dialogs.push(`refused|${message}`);
-    if (message.includes("no reply")) return null;
-    return { closed: new Promise<void>((r) => (ui.close = r)) };
-  },
-}));
+// The dialogs stay until the test closes them.
+let shown: NavigatorWatch;
+/** The dialogs shown, as "<kind>|<title>|<content>". */
+const dialogs = () => shown.dialogs.map((d) => `${d.kind}|${d.title}|${d.content}`);
 
 class TestState extends StatoCloudPageStateBase {
   build() {
@@ -41,7 +26,7 @@ const page = () => createElement("div");
 beforeEach(() => {
   vi.useFakeTimers();
   setDebugPrint(() => {});
-  ui.dialogs.length = 0;
+  shown = watchNavigator();
   P.resetLinkState();
   P.tipoCentrale = "Arveno";
   appNavigator.reset({
@@ -59,6 +44,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  shown.stop();
   vi.restoreAllMocks();
   vi.useRealTimers();
   P.resetLinkState();
@@ -132,7 +118,7 @@ describe("cloud status page", () => {
     vi.mocked(P.ESP_getConnectionInformation).mockResolvedValue(reply);
     const m = await loaded();
     expect(m.state.cloudState).toBe("WAITING");
-    expect(ui.dialogs).toEqual([
+    expect(dialogs()).toEqual([
       "impostazioni|titolo_connetti_centrale|contenuto_impostazioni_connetti_centrale",
     ]);
     expect(top()).toBeNull();
@@ -141,7 +127,7 @@ describe("cloud status page", () => {
   it("a read that throws: the dialog and the connect page", async () => {
     vi.mocked(P.ESP_getConnectionInformation).mockRejectedValue(new RangeError("short reply"));
     await loaded();
-    expect(ui.dialogs).toHaveLength(1);
+    expect(dialogs()).toHaveLength(1);
     expect(top()).toBe("/connetticentrale");
   });
 
@@ -181,9 +167,11 @@ describe("cloud status page", () => {
     if (!b) throw new Error("no button");
     const pressed = m.state.onButton(b);
     await vi.advanceTimersByTimeAsync(0);
-    expect(ui.dialogs).toEqual(["refused|Reply error: 4 parameter unknown"]);
+    expect(dialogs()).toEqual([
+      "impostazioni|titolo_errore_comando_centrale|titolo_errore_comando_centrale (Reply error: 4 parameter unknown)",
+    ]);
     expect(top()).toBeNull();
-    ui.close();
+    appNavigator.pop();
     await pressed;
     expect(top()).toBe("/centrale/ethernet_settings");
     // Once reported, the button sends again.
@@ -201,7 +189,9 @@ describe("cloud status page", () => {
     const b = m.state.buttons.find((x) => x.key === "tesk.enable_wifi");
     if (!b) throw new Error("no button");
     await m.state.onButton(b);
-    expect(ui.dialogs).toEqual(["refused|no reply"]);
+    expect(dialogs()).toEqual([
+      "central|titolo_errore_comando_centrale|contenuto_errore_comando_centrale",
+    ]);
     expect(top()).toBeNull();
   });
 
@@ -211,7 +201,7 @@ describe("cloud status page", () => {
     const b = m.state.buttons.find((x) => x.key === "tesk.enable_wifi");
     if (!b) throw new Error("no button");
     await m.state.onButton(b);
-    expect(ui.dialogs).toEqual([
+    expect(dialogs()).toEqual([
       "central|titolo_errore_comando_centrale|contenuto_errore_comando_centrale",
     ]);
     expect(top()).toBeNull();

@@ -1,13 +1,23 @@
-// Test helpers of the page states: the dialogs on the app navigator, by kind.
+// Test helpers of the page states: the dialogs and message bars on the app navigator.
 import type { ReactElement } from "react";
-import { appNavigator } from "../../app/navigator";
+import { appNavigator, type MessageBar, type Route } from "../../app/navigator";
 import {
   AlertCentralErrorDialog,
+  AlertChangeWiFiSettingsDialog,
   AlertImpostazioniErrorDialog,
+  AlertOpenWiFiSettingsDialog,
   NotExecutableCommandDialog,
 } from "../../Widgets/alert_Central_Error";
+import { AttenzioneDialog } from "../central_dialogs";
 
-export type DialogKind = "central" | "impostazioni" | "notExecutable" | "other";
+export type DialogKind =
+  | "central"
+  | "impostazioni"
+  | "notExecutable"
+  | "openWiFiSettings"
+  | "changeWiFiSettings"
+  | "attenzione"
+  | "other";
 
 export interface ShownDialog {
   kind: DialogKind;
@@ -15,24 +25,62 @@ export interface ShownDialog {
   content?: string;
 }
 
-function kindOf(type: unknown): DialogKind {
-  if (type === AlertCentralErrorDialog) return "central";
-  if (type === AlertImpostazioniErrorDialog) return "impostazioni";
-  if (type === NotExecutableCommandDialog) return "notExecutable";
-  return "other";
+const KINDS = new Map<unknown, DialogKind>([
+  [AlertCentralErrorDialog, "central"],
+  [AlertImpostazioniErrorDialog, "impostazioni"],
+  [NotExecutableCommandDialog, "notExecutable"],
+  [AlertOpenWiFiSettingsDialog, "openWiFiSettings"],
+  [AlertChangeWiFiSettingsDialog, "changeWiFiSettings"],
+  [AttenzioneDialog, "attenzione"],
+]);
+
+function describeDialog(route: Route): ShownDialog {
+  const el = route.element as ReactElement<{ title?: unknown; content?: unknown }>;
+  const { title, content } = el.props;
+  return {
+    kind: KINDS.get(el.type) ?? "other",
+    ...(typeof title === "string" ? { title } : {}),
+    ...(typeof content === "string" ? { content } : {}),
+  };
 }
 
 /** Every dialog on the navigator, bottom first. */
 export function shownDialogs(): ShownDialog[] {
-  return appNavigator.stack
-    .filter((r) => r.kind === "dialog")
-    .map((r) => {
-      const el = r.element as ReactElement<{ title?: unknown; content?: unknown }>;
-      const { title, content } = el.props;
-      return {
-        kind: kindOf(el.type),
-        ...(typeof title === "string" ? { title } : {}),
-        ...(typeof content === "string" ? { content } : {}),
-      };
-    });
+  return appNavigator.stack.filter((r) => r.kind === "dialog").map(describeDialog);
+}
+
+/** What the pages showed on the navigator while it was watched, oldest first. */
+export interface NavigatorWatch {
+  /** Every dialog pushed, also those closed since. */
+  readonly dialogs: ShownDialog[];
+  /** The text of every message bar shown. */
+  readonly messages: string[];
+  stop(): void;
+}
+
+/**
+ * Watches the app navigator, across its resets, for the dialogs and message bars pushed on it.
+ * With `dismissAtOnce` each dialog is dismissed as soon as it is shown, as by a tap outside it:
+ * the page goes on at once, and a question answers nothing.
+ */
+export function watchNavigator(options: { dismissAtOnce?: boolean } = {}): NavigatorWatch {
+  const seen = new WeakSet<Route | MessageBar>();
+  const dialogs: ShownDialog[] = [];
+  const messages: string[] = [];
+  const look = () => {
+    for (const route of [...appNavigator.stack]) {
+      if (route.kind === "dialog" && !seen.has(route)) {
+        seen.add(route);
+        dialogs.push(describeDialog(route));
+        if (options.dismissAtOnce) appNavigator.removeRoute(route);
+      }
+      const bar = route.messageBar;
+      if (bar !== null && !seen.has(bar)) {
+        seen.add(bar);
+        messages.push(typeof bar.content === "string" ? bar.content : String(bar.content));
+      }
+    }
+  };
+  const stop = appNavigator.subscribe(look);
+  return { dialogs, messages, stop };
 }
