@@ -1,11 +1,13 @@
 // The plant status page of a 128-lamp plant: from the last reply of its plant read to the
 // painted table, at the browser's full speed and with its CPU slowed 4 times (a phone).
 //
-// The built app runs in Chromium through a host against a simulated central. A script in the
-// page notes when each central reply reaches the page (before the app sees it), when the
-// table's first rows are in the document, when the frame that first draws them has been made
-// (a task queued from that frame's animation callback runs after its style, layout and
-// paint) and when the last of its rows is in the document.
+// The built app runs in Chromium through a host against a simulated central, tapped as on a
+// phone's touch screen. A script in the page notes when each central reply reaches the page
+// (before the app sees it), when the table's first rows are in the document, when the frame
+// that first draws them has been made (a task queued from that frame's animation callback
+// runs after its style, layout and paint) and when the last of its rows is in the document.
+// CDP's CPU throttling is coarse (the page's thread runs and rests in turns), so single
+// openings scatter; the median of several is the figure.
 
 import type { Page } from "playwright-core";
 import { startSimulatedCentral } from "../sim/index";
@@ -14,7 +16,7 @@ import { pad } from "./shared";
 import { spread } from "./timing";
 
 const LAMPS = 128;
-const RUNS = 7;
+const RUNS = 11;
 const RATES = [1, 4];
 const PASSWORD = "74125896";
 
@@ -72,13 +74,13 @@ const WATCH_TABLES = `
 `;
 
 async function openTable(page: Page, n: number): Promise<TableTimes> {
-  await page.getByRole("button", { name: text("STATO_IMPIANTO"), exact: true }).click();
+  await page.getByRole("button", { name: text("STATO_IMPIANTO"), exact: true }).tap();
   await page.waitForFunction((k) => (window.benchTables?.length ?? 0) >= k, n, {
     timeout: 30_000,
   });
   const times = await page.evaluate((k) => window.benchTables?.[k - 1], n);
   if (!times) throw new Error("the status table was not noted");
-  await page.getByRole("button", { name: "back" }).first().click();
+  await page.getByRole("button", { name: "back" }).first().tap();
   await page.getByRole("button", { name: text("STATO_IMPIANTO"), exact: true }).waitFor();
   return times;
 }

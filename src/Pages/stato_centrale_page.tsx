@@ -55,14 +55,15 @@ const ROW_HEIGHT = 50;
 
 /**
  * The lamp table. Its first render holds only the rows that a screen can show, so that they are
- * drawn at once; the other rows follow in the task after that frame.
+ * drawn at once; the other rows follow in the task after that frame, each laid out only once
+ * scrolled to.
  */
 function LampTable({
   lamps,
   row,
 }: {
   lamps: readonly NorvalisLamp[];
-  row: (lamp: NorvalisLamp, i: number) => ReactElement;
+  row: (lamp: NorvalisLamp, i: number, later: boolean) => ReactElement;
 }): ReactElement {
   const [all, setAll] = useState(false);
   const firstRows =
@@ -82,7 +83,7 @@ function LampTable({
   const shown = partial ? lamps.slice(0, firstRows) : lamps;
   return (
     <div className="nv-lamp-table" data-testid="lamp-table">
-      {shown.map(row)}
+      {shown.map((lamp, i) => row(lamp, i, i >= firstRows))}
     </div>
   );
 }
@@ -172,13 +173,14 @@ export class _StatoCentralePageState extends StatoCentraleStateBase {
   }
 
   /** A row of the lamp table: a light tree of classed cells, the glyphs as the cells' text. */
-  private lampRow(lamp: NorvalisLamp, i: number, norvalis: boolean): ReactElement {
+  private lampRow(lamp: NorvalisLamp, i: number, norvalis: boolean, later: boolean): ReactElement {
     const error = new LampErrorManager(lamp).errorOnLamp();
+    const place = i === 0 ? " nv-first" : later ? " nv-later" : "";
     return (
       <button
         type="button"
         key={`${i}-${lamp.id}`}
-        className={i === 0 ? "nv-lamp-row nv-first" : "nv-lamp-row"}
+        className={`nv-lamp-row${place}`}
         data-testid="lamp-row"
         onClick={() => void this.apriLampada(i)}
       >
@@ -260,7 +262,7 @@ export class _StatoCentralePageState extends StatoCentraleStateBase {
               </span>
               <span />
             </div>
-            <LampTable lamps={lamps} row={(l, i) => this.lampRow(l, i, norvalis)} />
+            <LampTable lamps={lamps} row={(l, i, later) => this.lampRow(l, i, norvalis, later)} />
           </>
         ) : (
           <StatusCenter
