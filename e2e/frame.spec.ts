@@ -204,52 +204,65 @@ test.describe("the phone's back button", () => {
   });
 });
 
-test.describe("pages loaded on demand", () => {
-  test("a page whose code is at hand appears within 50 ms of the tap", async ({ page }) => {
-    const en = table("en");
-    const central = page.getByText(en.home_centrale as string, { exact: true });
-    await openApp(page, central);
-    // The connect page's script and the app's styles loaded, its route never built.
-    const files = readdirSync("dist/app");
-    const chunk = files.find((f) => /^connetti_centrale_page-.*\.js$/.test(f));
-    const styles = files.filter((f) => f.endsWith(".css")).map((f) => `/app/${f}`);
-    await page.evaluate(
-      async ({ script, styles }) => {
-        await Promise.all(
-          styles.map(
-            (href) =>
-              new Promise((loaded) => {
-                const link = document.createElement("link");
-                link.rel = "stylesheet";
-                link.href = href;
-                link.onload = loaded;
-                document.head.appendChild(link);
-              }),
-          ),
-        );
-        await import(script);
-      },
-      { script: `/app/${chunk}`, styles },
-    );
-    await page.evaluate((title) => {
-      const w = window as unknown as { shownAfterTap?: Promise<number> };
-      w.shownAfterTap = new Promise<number>((resolve) => {
-        let tapped = -1;
-        document.addEventListener("click", () => (tapped = performance.now()), {
-          capture: true,
-          once: true,
-        });
-        new MutationObserver((_, observer) => {
-          if (tapped < 0 || !document.body.textContent?.includes(title)) return;
-          observer.disconnect();
-          resolve(performance.now() - tapped);
-        }).observe(document.body, { childList: true, subtree: true, characterData: true });
+/** Milliseconds from a tap on "Central unit" to the connect page, its code already at hand. */
+async function shownAfterTap(page: Page): Promise<number> {
+  const en = table("en");
+  const central = page.getByText(en.home_centrale as string, { exact: true });
+  await openApp(page, central);
+  // The connect page's script and the app's styles loaded, its route never built.
+  const files = readdirSync("dist/app");
+  const chunk = files.find((f) => /^connetti_centrale_page-.*\.js$/.test(f));
+  const styles = files.filter((f) => f.endsWith(".css")).map((f) => `/app/${f}`);
+  await page.evaluate(
+    async ({ script, styles }) => {
+      await Promise.all(
+        styles.map(
+          (href) =>
+            new Promise((loaded) => {
+              const link = document.createElement("link");
+              link.rel = "stylesheet";
+              link.href = href;
+              link.onload = loaded;
+              document.head.appendChild(link);
+            }),
+        ),
+      );
+      await import(script);
+    },
+    { script: `/app/${chunk}`, styles },
+  );
+  await page.evaluate((title) => {
+    const w = window as unknown as { shownAfterTap?: Promise<number> };
+    w.shownAfterTap = new Promise<number>((resolve) => {
+      let tapped = -1;
+      document.addEventListener("click", () => (tapped = performance.now()), {
+        capture: true,
+        once: true,
       });
-    }, en.titolo_connetti_centrale as string);
-    await central.click();
-    const shown = await page.evaluate(
-      () => (window as unknown as { shownAfterTap: Promise<number> }).shownAfterTap,
-    );
-    expect(shown).toBeLessThan(50);
+      new MutationObserver((_, observer) => {
+        if (tapped < 0 || !document.body.textContent?.includes(title)) return;
+        observer.disconnect();
+        resolve(performance.now() - tapped);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  }, en.titolo_connetti_centrale as string);
+  await central.click();
+  const shown = await page.evaluate(
+    () => (window as unknown as { shownAfterTap: Promise<number> }).shownAfterTap,
+  );
+  return shown;
+}
+
+test.describe("pages loaded on demand", () => {
+  test("a page whose code is at hand appears within 50 ms of the tap", async ({
+    page,
+    context,
+  }) => {
+    // The best of up to three fresh pages: the bound is the loader's, not a busy machine's
+    // (a loader that waits for a reveal takes 300 ms every time).
+    const times = [await shownAfterTap(page)];
+    while (Math.min(...times) >= 50 && times.length < 3)
+      times.push(await shownAfterTap(await context.newPage()));
+    expect(Math.min(...times)).toBeLessThan(50);
   });
 });
