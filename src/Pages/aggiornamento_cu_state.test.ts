@@ -405,6 +405,19 @@ describe("central upgrade", () => {
     },
   );
 
+  it("a page left open below the one that starts the run follows it to its end", async () => {
+    const below = mountState(new Page());
+    const above = mountState(new Page());
+    above.state.startUpgrade();
+    await vi.advanceTimersByTimeAsync(1_500);
+    above.unmount();
+    below.state.startUpgrade();
+    await vi.runAllTimersAsync();
+    expect(below.state.states).toEqual(["READY", "UPGRADING", "DONE", "RESTART"]);
+    expect(below.state.progresses).toEqual([0, 50]);
+    expect(log).toEqual(["info", ...UPGRADE]);
+  });
+
   it.each<[boolean, string]>([
     [true, "intro_aggiornamento_centrale_norvalis\n\nfirmware_centrale_disponibilev. 14"],
     [false, "intro_centrale_aggiornata"],

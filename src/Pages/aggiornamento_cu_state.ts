@@ -50,7 +50,7 @@ export const UPGRADE_TIMING = {
 
 const T = UPGRADE_TIMING;
 
-/** The run that goes on, followed by every opening of the page made meanwhile. */
+/** The run that goes on, followed by every open copy of the page. */
 const run = new FollowedRun<AggiornamentoCUStateBase>();
 
 export abstract class AggiornamentoCUStateBase extends State {

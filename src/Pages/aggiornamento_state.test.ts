@@ -493,6 +493,25 @@ describe("Wi-Fi module update run", () => {
     expect(binds).toHaveLength(1);
   });
 
+  it("a copy left open below the one that starts the run follows it to its end", async () => {
+    statuses = [1, 1, 1, 1, 1, 0];
+    const below = mountState(new TestState());
+    const above = mountState(new TestState());
+    above.state.aggiornaFirmware();
+    await vi.advanceTimersByTimeAsync(1000 + 2 * 200);
+    expect([below.state.moduleState, below.state.progress]).toEqual(["UPGRADING", 10]);
+    // Back to the first copy while the module updates: it shows the run and starts none.
+    above.unmount();
+    below.state.aggiornaFirmware();
+    below.state.tapActionArea();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(below.state.progress).toBe(15);
+    await vi.runAllTimersAsync();
+    expect(below.state.moduleState).toBe("RESTART");
+    expect(binds).toHaveLength(1);
+    expect(espSent.filter((o) => o === 9)).toHaveLength(1);
+  });
+
   it("a visit opened while an earlier visit's run polls shows that run and starts none", async () => {
     statuses = [1, 1, 1, 1, 1, 0];
     const first = mountState(new TestState());

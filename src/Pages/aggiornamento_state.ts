@@ -74,7 +74,7 @@ function isRefusal(message: string): boolean {
 /** Ends a run: the reason goes to the debug log, the page to FAIL. */
 class RunFailed extends Exception {}
 
-/** The run under way, one at a time in the app, followed by every copy of the page opened meanwhile. */
+/** The run under way, one at a time in the app, followed by every open copy of the page. */
 const runs = new FollowedRun<AggiornamentoPageStateBase>();
 
 export abstract class AggiornamentoPageStateBase extends State {

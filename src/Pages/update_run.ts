@@ -1,45 +1,44 @@
 /**
- * The run of a firmware update page that goes on, and the other open copies of that page:
- * each copy opened meanwhile follows the run to its end instead of offering a button that
- * would do nothing.
+ * The run of a firmware update page that goes on, and the open copies of that page: every
+ * open copy, opened before the run began or meanwhile, follows the run to its end instead of
+ * offering a button that would do nothing.
  */
 import type { State } from "../base/state";
 
 export class FollowedRun<S extends State> {
-  #run: { owner: S; followers: Set<S> } | null = null;
+  #owner: S | null = null;
+  readonly #copies = new Set<S>();
 
   /** The copy whose run goes on, or null. */
   get owner(): S | null {
-    return this.#run?.owner ?? null;
+    return this.#owner;
   }
 
   /** Starts the run of `owner`; false when a run goes on already. */
   begin(owner: S): boolean {
-    if (this.#run !== null) return false;
-    this.#run = { owner, followers: new Set() };
+    if (this.#owner !== null) return false;
+    this.#owner = owner;
     return true;
   }
 
   end(owner: S): void {
-    if (this.#run?.owner === owner) this.#run = null;
+    if (this.#owner === owner) this.#owner = null;
   }
 
-  /** `copy` follows the run that goes on; answers its owner, or null when none goes on. */
+  /** `copy` is open: it follows every run from now on; answers the owner of the one going on, or null. */
   follow(copy: S): S | null {
-    const run = this.#run;
-    if (run === null || run.owner === copy) return null;
-    run.followers.add(copy);
-    return run.owner;
+    this.#copies.add(copy);
+    return this.#owner === copy ? null : this.#owner;
   }
 
   unfollow(copy: S): void {
-    this.#run?.followers.delete(copy);
+    this.#copies.delete(copy);
   }
 
-  /** Redraws every copy that follows `owner`'s run, after `apply` copied the run's state to it. */
+  /** Redraws every other open copy, after `apply` copied the run's state to it. */
   mirror(owner: S, apply: (follower: S) => void): void {
-    if (this.#run?.owner !== owner) return;
-    for (const f of this.#run.followers) f.setState(() => apply(f));
+    if (this.#owner !== owner) return;
+    for (const c of this.#copies) if (c !== owner) c.setState(() => apply(c));
   }
 }
 
