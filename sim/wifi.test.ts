@@ -64,6 +64,7 @@ describe("Wi-Fi module", () => {
     // [case, name, key, status of the name, status of the key]
     ["an open network: an empty key", "Ospiti", "", 0, 0],
     ["a key of 64 hexadecimal digits", "Cantiere", "ab".repeat(32), 0, 0],
+    ["a key of 64 characters, not all hexadecimal", "Cantiere", "g".repeat(64), 0, 2],
     ["a key of 65 characters", "Cantiere", "a".repeat(65), 0, 2],
     ["a name of 33 characters", "n".repeat(33), "segreta1", 2, 0],
   ])("station, %s", async (_name, ssid, key, nameStatus, keyStatus) => {

@@ -76,7 +76,10 @@ export class WifiModule {
     },
     // A network name has at most 32 bytes; a key 63 characters, or 64 hexadecimal digits.
     SetStationSSID: (p) => this.setStation("ssid", 32, p),
-    SetStationPassword: (p) => this.setStation("key", 64, p),
+    SetStationPassword: (p) =>
+      p.length === 64 && !/^[0-9A-Fa-f]+$/.test(String.fromCharCode(...p))
+        ? refuse(Status.LENGTH_ERROR)
+        : this.setStation("key", 64, p),
     SetPosixTimezone: (p) => this.setZone("posixRule", p),
     SetTimezone: (p) => this.setZone("timezone", p),
     OTAUpgrade: (p) => {
