@@ -1,6 +1,7 @@
 // The settings road with a simulated central: the menu off the central's network, the
-// access-point password change and the soft reset, each back to the connect page.
+// access-point password change and the two resets, each back to the connect page.
 import type { Page } from "@playwright/test";
+import { DEFAULT_AP_KEY } from "../sim/index";
 import { connect, PASSWORD, t } from "./connect-helpers";
 import { expect, test } from "./support/host";
 import { settledBox } from "./support/layout";
@@ -77,6 +78,35 @@ test.describe("settings", () => {
       },
     );
     expect(host.core.network.wifiName()).toBe("Norvalis_0A0B0C");
+  });
+
+  test("a factory reset brings back the default key: the connect page offers it, not the remembered one", async ({
+    page,
+    host,
+    plant,
+  }) => {
+    await connect(page, plant);
+    expect(host.core.store.get("secure", "pwd_0A0B0C")).toBe(PASSWORD);
+    const restarted = plant.waitFor("restartDone", { timeoutMs: 15_000 });
+    await openSettings(page);
+    await page.getByRole("button", { name: t("impostazioni_avanzate") }).click();
+    await page.getByRole("button", { name: t("RESET_FABBRICA") }).click();
+    await page.getByRole("button", { name: t("ESEGUI_RESET_FABBRICA") }).click();
+    await expect(page.getByText(t("ESEGUITO_RESET_FABBRICA"))).toBeVisible({ timeout: 10_000 });
+    await restarted;
+    expect(plant.accessPoint.key).toBe(DEFAULT_AP_KEY);
+    expect(host.core.store.get("secure", "pwd_0A0B0C")).toBeNull();
+    await page.getByRole("button", { name: t("REDIRECT_CENTRALE") }).click({ timeout: 10_000 });
+    const idField = page.getByRole("textbox", { name: t("ID CENTRALE") });
+    await idField.focus();
+    await idField.blur();
+    await expect(page.getByRole("textbox", { name: t("PASSWORD"), exact: true })).toHaveValue(
+      DEFAULT_AP_KEY,
+    );
+    await page.getByRole("button", { name: t("CONNETTI CENTRALE") }).click();
+    await expect(page.getByRole("heading", { name: `${t("home_centrale")} NORVALIS` })).toBeVisible(
+      { timeout: 15_000 },
+    );
   });
 
   test("a soft reset restarts the central and leads back to the connect page", async ({
