@@ -1,7 +1,7 @@
 import { type FileHandle, open } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
-import { pipeline } from "node:stream";
+import { pipeline } from "node:stream/promises";
 
 const types: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -144,9 +144,15 @@ export async function answerFile(
     const built = await openFile(page);
     if (typeof built !== "object") return unavailable(req, res);
     await built.handle.close();
+    if (built.size === 0) return unavailable(req, res);
   }
   if (found === "missing") return notFound(res);
   if (found === "failed") return unavailable(req, res);
+  if (found.path === page && found.size === 0) {
+    // Made but not written yet: the build is under way.
+    await found.handle.close();
+    return unavailable(req, res);
+  }
 
   let body = found;
   const headers: Record<string, string> = {
@@ -191,6 +197,21 @@ export async function answerFile(
     return;
   }
   res.writeHead(200, { ...headers, "content-length": String(body.size) });
-  // A file that fails while read ends only this answer.
-  pipeline(body.handle.createReadStream(), res, () => {});
+  if (body.size === 0) {
+    await body.handle.close();
+    res.end();
+    return;
+  }
+  // No more than the size the answer said, though the file grows meanwhile.
+  const stream = body.handle.createReadStream({ start: 0, end: body.size - 1 });
+  try {
+    await pipeline(stream, res, { end: false });
+  } catch {
+    // A file that fails while read ends only this answer.
+    res.destroy();
+    return;
+  }
+  // A file that shrank cannot give what was said: the connection is ended, not left waiting.
+  if (stream.bytesRead < body.size) res.destroy();
+  else res.end();
 }

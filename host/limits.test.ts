@@ -93,6 +93,8 @@ describe("the app's files", () => {
       () => rmSync(dist, { recursive: true }),
       () => mkdirSync(dist),
       () => writeFileSync(join(dist, "other.js"), ""),
+      // The page is made, but not written yet.
+      () => writeFileSync(join(dist, "index.html"), ""),
     ]) {
       gone();
       const r = await get(path);
@@ -112,6 +114,61 @@ describe("the app's files", () => {
     expect((await get("/")).status).toBe(503);
     expect((await get("/app/main.js")).status).toBe(200);
   });
+
+  /** Requests sent at once on one connection; the answers read from it until it closes. */
+  function exchange(port: number, cookie: string, paths: string[]) {
+    return new Promise<{ answers: { status: number; body: string }[]; rest: string }>(
+      (resolve, reject) => {
+        const socket = connect(port, "127.0.0.1");
+        let got = Buffer.alloc(0);
+        socket.on("data", (b: Buffer) => {
+          got = Buffer.concat([got, b]);
+        });
+        socket.on("error", reject);
+        socket.on("close", () => {
+          const answers: { status: number; body: string }[] = [];
+          let at = 0;
+          for (;;) {
+            const head = got.indexOf("\r\n\r\n", at);
+            if (head < 0) break;
+            const text = got.subarray(at, head).toString("latin1");
+            const length = Number(/content-length: (\d+)/i.exec(text)?.[1] ?? 0);
+            if (got.length < head + 4 + length) break;
+            answers.push({
+              status: Number(text.slice(9, 12)),
+              body: got.subarray(head + 4, head + 4 + length).toString(),
+            });
+            at = head + 4 + length;
+          }
+          resolve({ answers, rest: got.subarray(at).toString() });
+        });
+        const ask = (path: string, last: boolean) =>
+          `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nCookie: ${cookie}\r\n${last ? "Connection: close\r\n" : ""}\r\n`;
+        socket.write(paths.map((p, i) => ask(p, i === paths.length - 1)).join(""));
+      },
+    );
+  }
+
+  it.each([
+    // Files that say one size when opened and hold another, as one being written does.
+    ["grows", "/proc/version", [200, 200], 0],
+    ["shrinks", "/sys/devices/system/cpu/online", [], 1],
+  ])(
+    "a file that %s while it is sent: its answer holds no byte more than it said, and a short one ends the connection",
+    async (_how, target, statuses, cut) => {
+      const { dist, host } = await start();
+      symlinkSync(target, join(dist, "app", "changing.txt"));
+      const cookie = await signIn(host.openUrl);
+      const { answers, rest } = await exchange(host.port, cookie, [
+        "/app/changing.txt",
+        "/app/main.js",
+      ]);
+      expect(answers.map((a) => a.status)).toEqual(statuses);
+      if (answers[1]) expect(answers[1].body).toBe(SCRIPT);
+      // The answer cut short is the last: nothing of another is read as part of it.
+      expect(rest.match(/HTTP\/1\.1 \d{3}/g) ?? []).toHaveLength(cut);
+    },
+  );
 
   it("stays up while its files are removed and written again under a stream of requests", async () => {
     const { dist, get } = await start();
