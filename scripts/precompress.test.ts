@@ -3,16 +3,43 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { build } from "vite";
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, expect, it, vi } from "vitest";
 import { precompress } from "./precompress";
 
 const work = mkdtempSync(join(tmpdir(), "precompress-"));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
+// Each write of the step is caught half done, when what a reader finds under a compressed
+// file's name is looked at.
+const reader = vi.hoisted(() => ({ undecodable: [] as string[], dir: "" }));
+vi.mock("node:fs/promises", async (importOriginal) => {
+  const real = await importOriginal<typeof import("node:fs/promises")>();
+  const { readdirSync, readFileSync } = await import("node:fs");
+  const { brotliDecompressSync, gunzipSync } = await import("node:zlib");
+  const writeFile = (async (path: string, data: Buffer) => {
+    await real.writeFile(path, data.subarray(0, data.length >> 1));
+    for (const name of readdirSync(reader.dir, { recursive: true }).map(String)) {
+      const decode = name.endsWith(".br")
+        ? brotliDecompressSync
+        : name.endsWith(".gz")
+          ? gunzipSync
+          : null;
+      try {
+        decode?.(readFileSync(join(reader.dir, name)));
+      } catch {
+        reader.undecodable.push(name);
+      }
+    }
+    await real.writeFile(path, data);
+  }) as typeof real.writeFile;
+  return { ...real, writeFile, default: { ...real, writeFile } };
+});
+
 describe("the build's compressed files", () => {
-  it("lie beside each text file, hold its exact bytes, and are left out for source maps and tiny files", async () => {
+  it("lie beside each text file, hold its exact bytes, are whole whenever read, and are left out for source maps and tiny files", async () => {
     const root = join(work, "src");
     const out = join(work, "dist");
+    reader.dir = out;
     mkdirSync(root);
     writeFileSync(
       join(root, "index.html"),
@@ -44,5 +71,7 @@ describe("the build's compressed files", () => {
     // Forms no smaller than the file are not written.
     expect(files).not.toContain(`${late}.gz`);
     expect(files.filter((f) => f.endsWith(".map.br") || f.endsWith(".map.gz"))).toEqual([]);
+    // A host serving the folder while it is made never finds half a compressed file.
+    expect(reader.undecodable).toEqual([]);
   });
 });

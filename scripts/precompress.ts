@@ -1,6 +1,6 @@
 // A build step: beside each text file of the build, its brotli (.br) and gzip (.gz) forms, which
 // the host sends to a browser that accepts them.
-import { readFile, writeFile } from "node:fs/promises";
+import { readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
@@ -43,7 +43,14 @@ export function precompress(): Plugin {
             // The file as written, so that each form holds exactly its bytes.
             const file = join(dir, name);
             const forms = await compressedForms(await readFile(file));
-            await Promise.all(forms.map((f) => writeFile(file + f.suffix, f.data)));
+            await Promise.all(
+              forms.map(async (f) => {
+                // Whole under its name from the start: a host may serve the folder meanwhile.
+                const part = `${file}${f.suffix}.part`;
+                await writeFile(part, f.data);
+                await rename(part, file + f.suffix);
+              }),
+            );
           }),
       );
     },
