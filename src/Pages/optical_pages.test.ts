@@ -1,6 +1,6 @@
 import { createElement } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { appNavigator } from "../app/navigator";
+import { appNavigator, OPENING_HOLD_MS } from "../app/navigator";
 import type { RouteName } from "../app/route_names";
 import { mountState } from "../base/state";
 import { setPlatform } from "../platform";
@@ -124,6 +124,33 @@ describe("optical menus", () => {
     }
     expect(opened).toHaveLength(opens ? 2 : 0);
   });
+
+  it.each([
+    ["no other tap", () => {}, 1],
+    ["a tap taken after the hold", () => appNavigator.tapTaken(), 0],
+    ["the phone's back", () => void appNavigator.maybePop(), 0],
+  ])(
+    "a camera answer that comes after the hold opens the group only with %s meanwhile",
+    async (_, meanwhile, opens) => {
+      vi.useFakeTimers();
+      let grant!: (s: "granted") => void;
+      setPlatform(
+        createMemoryPlatform("android", {
+          permissions: { request: () => new Promise((resolve) => (grant = resolve)) },
+        }),
+      );
+      void appNavigator.pushNamed("/home");
+      void appNavigator.pushNamed("/lampconfig");
+      const opened: unknown[] = [];
+      const menu = new ConfiguraLampadaMenuPageBody(async (c) => opened.push(c));
+      const tap = menu.apriGruppo(menu.buttons[1] as never);
+      await vi.advanceTimersByTimeAsync(OPENING_HOLD_MS);
+      meanwhile();
+      grant("granted");
+      await tap;
+      expect(opened).toHaveLength(opens);
+    },
+  );
 });
 
 describe("lamp action page", () => {

@@ -45,24 +45,23 @@ export async function checkCameraPermissions(): Promise<boolean> {
 /**
  * A tap that opens a lamp page: the camera check, then `open` when the app may use the camera.
  * A check that fails (not a refusal) is printed and opens nothing. No other tap is taken until
- * the page (or the refusal's dialog) has come.
+ * the page (or the refusal's dialog) has come, or for the navigator's hold; an answer that
+ * comes after the user went on (another tap taken, another page or a dialog) opens nothing.
  */
 export function openAfterCameraCheck(
   open: () => void,
   check: () => Promise<boolean> = checkCameraPermissions,
 ): Promise<void> {
-  return appNavigator.opening(
-    (async () => {
-      let allowed: boolean;
-      try {
-        allowed = await check();
-      } catch (e) {
-        debugPrint(`camera permission: ${String(e)}`);
-        return;
-      }
-      if (allowed) open();
-    })(),
-  );
+  return appNavigator.opening(async (wanted) => {
+    let allowed: boolean;
+    try {
+      allowed = await check();
+    } catch (e) {
+      debugPrint(`camera permission: ${String(e)}`);
+      return;
+    }
+    if (allowed && wanted()) open();
+  });
 }
 
 function openFullScreen(build: (() => ReactElement) | null): Promise<void> {

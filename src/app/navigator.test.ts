@@ -1,7 +1,12 @@
 import { createElement, type ReactElement } from "react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { setDebugPrint } from "../util/log";
-import { AnalyticsRouteObserver, AppNavigator, type RouteBuilder } from "./navigator";
+import {
+  AnalyticsRouteObserver,
+  AppNavigator,
+  OPENING_HOLD_MS,
+  type RouteBuilder,
+} from "./navigator";
 import type { RouteName } from "./route_names";
 
 const page = (label: string): ReactElement => createElement("div", null, label);
@@ -224,15 +229,19 @@ describe("AppNavigator", () => {
     ])("takes no tap while an opening tap waits, until %s", async (_, then, pushed) => {
       void nav.pushNamed("/home");
       let finish!: () => void;
-      const opening = nav.opening(
-        new Promise<void>((resolve) => {
+      let wanted!: () => boolean;
+      const opening = nav.opening((w) => {
+        wanted = w;
+        return new Promise<void>((resolve) => {
           finish = resolve;
-        }),
-      );
+        });
+      });
       const top = () => nav.current as NonNullable<AppNavigator["current"]>;
       expect(nav.takesTap(top())).toBe(false);
       then(nav);
       if (pushed) expect(nav.takesTap(top())).toBe(true);
+      // once something else came, the page on its way is no longer to be opened
+      expect(wanted()).toBe(!pushed);
       finish();
       await opening;
       expect(nav.takesTap(top())).toBe(true);
@@ -240,8 +249,30 @@ describe("AppNavigator", () => {
 
     it("a failed opening frees the taps too", async () => {
       void nav.pushNamed("/home");
-      await expect(nav.opening(Promise.reject(new Error("camera busy")))).rejects.toThrow();
+      await expect(nav.opening(() => Promise.reject(new Error("camera busy")))).rejects.toThrow();
       expect(nav.current && nav.takesTap(nav.current)).toBe(true);
+    });
+
+    it("an opening left unanswered holds the taps only for its hold; a tap after it gives the page up", async () => {
+      vi.useFakeTimers();
+      try {
+        void nav.pushNamed("/home");
+        const home = nav.current as NonNullable<AppNavigator["current"]>;
+        let wanted!: () => boolean;
+        void nav.opening((w) => {
+          wanted = w;
+          return new Promise<void>(() => {});
+        });
+        vi.advanceTimersByTime(OPENING_HOLD_MS - 1);
+        expect([nav.takesTap(home), wanted()]).toEqual([false, true]);
+        vi.advanceTimersByTime(1);
+        // the answer may still come without another tap: then the page opens
+        expect([nav.takesTap(home), wanted()]).toEqual([true, true]);
+        nav.tapTaken();
+        expect([nav.takesTap(home), wanted()]).toEqual([true, false]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 

@@ -13,7 +13,7 @@
  * - Routes are named by `RouteName` (`Routes` in `route_names.ts`). A name missing from the
  *   table (tests give part of it) pushes nothing (a debug line) and answers null.
  * - One tap, one page: a tap is taken only on the top route, and not while an earlier tap's
- *   page is still on its way (`takesTap`, `opening`).
+ *   page is still on its way (`takesTap`, `opening`), for at most `OPENING_HOLD_MS`.
  */
 import type { ReactElement, ReactNode } from "react";
 import { debugPrint } from "../util/log";
@@ -26,6 +26,12 @@ export type RouteBuilder = () => ReactElement;
 
 /** The route table: route name to page builder (all of the names in the app, some in tests). */
 export type RouteTable = Readonly<Partial<Record<RouteName, RouteBuilder>>>;
+
+/**
+ * How long a tap whose page is on its way holds back other taps at most: the question it waits
+ * for may be left open (a browser's camera question can stay unanswered for ever).
+ */
+export const OPENING_HOLD_MS = 1000;
 
 export interface MessageBar {
   readonly id: number;
@@ -90,8 +96,8 @@ export class AppNavigator {
   private _routes: RouteTable = {};
   private _revision = 0;
   readonly observers: RouteObserver[] = [];
-  /** The tap whose page is on its way (see `opening`), or null. */
-  private openingTap: object | null = null;
+  /** The tap whose page is on its way (see `opening`), or null; `held` until the hold ends. */
+  private openingTap: { held: boolean } | null = null;
 
   /** Changes on every change of the stack or of a route's own state. */
   get revision(): number {
@@ -288,22 +294,34 @@ export class AppNavigator {
   /**
    * Whether a tap on the view of `route` is taken: only on the top route (a page covered by
    * a page or a dialog pushed by an earlier tap, not yet drawn over, takes none), and not while
-   * an earlier tap's page is on its way.
+   * an earlier tap's page is on its way and its hold lasts.
    */
   takesTap(route: Route): boolean {
-    return this.openingTap === null && this.current === route;
+    return this.current === route && this.openingTap?.held !== true;
+  }
+
+  /** A tap was taken: the user went on, so a page still on its way after its hold is given up. */
+  tapTaken(): void {
+    this.openingTap = null;
   }
 
   /**
-   * A tap that opens a page after awaiting something (a permission, a command): no other tap
-   * is taken until the stack changes (the page, or a dialog, came) or `sequence` has ended.
+   * A tap that opens a page after awaiting something (a permission, a command). No other tap
+   * is taken until the stack changes (the page, or a dialog, came), `run` has ended, or
+   * `OPENING_HOLD_MS` have passed. `run` is given `wanted`: false once the stack has changed or
+   * a later tap was taken, when the page is no longer to be opened.
    */
-  opening<T>(sequence: Promise<T>): Promise<T> {
-    const tap = {};
+  opening<T>(run: (wanted: () => boolean) => Promise<T>): Promise<T> {
+    const tap = { held: true };
     this.openingTap = tap;
+    const hold = setTimeout(() => {
+      tap.held = false;
+    }, OPENING_HOLD_MS);
     const release = () => {
+      clearTimeout(hold);
       if (this.openingTap === tap) this.openingTap = null;
     };
+    const sequence = run(() => this.openingTap === tap);
     sequence.then(release, release);
     return sequence;
   }

@@ -91,7 +91,10 @@ function RouteLayer({
   // One tap, one page: a tap that reaches a route no longer on top, or comes while an earlier
   // tap's page is on its way, is dropped before any handler sees it.
   const guardTap = (e: MouseEvent) => {
-    if (navigator.takesTap(route)) return;
+    if (navigator.takesTap(route)) {
+      navigator.tapTaken();
+      return;
+    }
     e.stopPropagation();
     e.preventDefault();
   };
