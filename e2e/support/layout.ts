@@ -89,8 +89,36 @@ export async function layoutFaults(page: Page): Promise<string[]> {
       while (b.parentElement && getComputedStyle(b).display === "inline") b = b.parentElement;
       return b;
     };
+    /** Whether a box's overflow on an axis can be scrolled by a finger (not only by a script). */
+    const scrolls = (overflow: string) => overflow === "auto" || overflow === "scroll";
+    /**
+     * Scrolls `el` to the centre of each box on its way that a user can scroll, and of the
+     * screen. A box that clips without scrolling (overflow hidden) is left where it is, though
+     * a script's scrollIntoView would scroll it too.
+     */
+    const reach = (el: Element) => {
+      for (let a = el.parentElement; a !== null; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        const [x, y] = [scrolls(s.overflowX), scrolls(s.overflowY)];
+        if (!x && !y) continue;
+        const r = el.getBoundingClientRect();
+        const b = a.getBoundingClientRect();
+        if (y) a.scrollTop += r.top + r.height / 2 - (b.top + a.clientTop + a.clientHeight / 2);
+        if (x) a.scrollLeft += r.left + r.width / 2 - (b.left + a.clientLeft + a.clientWidth / 2);
+      }
+      const root = getComputedStyle(document.documentElement);
+      const body = getComputedStyle(document.body);
+      const viewport = root.overflowY === "visible" ? body : root;
+      if (viewport.overflowY === "hidden" && viewport.overflowX === "hidden") return;
+      const r = el.getBoundingClientRect();
+      scrollBy({
+        left: viewport.overflowX === "hidden" ? 0 : r.left + r.width / 2 - innerWidth / 2,
+        top: viewport.overflowY === "hidden" ? 0 : r.top + r.height / 2 - innerHeight / 2,
+        behavior: "instant",
+      });
+    };
     for (const el of targets) {
-      el.scrollIntoView({ block: "center", inline: "center", behavior: "instant" });
+      reach(el);
       const r = el.getBoundingClientRect();
       const seen = clipped(el);
       const tall = r.height > innerHeight * 0.8;
@@ -144,6 +172,7 @@ export async function layoutFaults(page: Page): Promise<string[]> {
     }
     // back to the top, as the page was
     for (const e of route.querySelectorAll("*")) if (e.scrollTop !== 0) e.scrollTop = 0;
+    scrollTo({ left: 0, top: 0, behavior: "instant" });
     return [...new Set(faults)];
   });
 }
