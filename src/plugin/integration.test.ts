@@ -400,14 +400,19 @@ describe("central firmware upgrade", () => {
     expect(fw.sum).toBe(Number.parseInt(fw.checksum, 16));
     expect((await P.CU_getSWInformation())?.CU_SW_Running).toBe("LOW");
 
-    // The bank switch as the update page makes it: drop the link, 1 s, then a socket that
-    // must open within 30 s while the central is still restarting.
-    expect((await P.sendCentCommand(NorvalisCommand.CU_Reset(75))).success).toBe(true);
-    await P.disconnectFromCent();
-    await delay(1000);
+    // The bank switch as the update page makes it, in fake time: drop the link, 1 s, then a
+    // socket that must open within 30 s while the central is still restarting.
+    useLinkTimers();
+    const switched = await runTimers(P.sendCentCommand(NorvalisCommand.CU_Reset(75)));
+    expect(switched.value?.success).toBe(true);
+    await runTimers(P.disconnectFromCent());
+    await runTimers(delay(1000));
     expect(s.restarting).toBe(true);
-    await withTimeout(P.connectToCent(s.host, s.port), 30_000);
-    const high = await P.CU_getSWInformation();
+    const opened = await runTimers(withTimeout(P.connectToCent(s.host, s.port), 30_000));
+    expect(opened.error).toBeUndefined();
+    const high = (await runTimers(P.CU_getSWInformation())).value;
+    expect(s.restarting).toBe(false);
+    vi.useRealTimers();
     expect([high?.CU_SW_ID, high?.CU_SW_Running]).toEqual([fw.idSw, "HIGH"]);
 
     const send = async (c: NorvalisCommand) => {
