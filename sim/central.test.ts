@@ -126,8 +126,9 @@ describe("faults", () => {
     for (const late of [false, true]) {
       sim.model.deferredTest = false;
       sim.inject({ kind: "delay", ms: 300, late, opcode: 3 });
+      const arrived = sim.waitFor("request");
       client.send(cu(3, 8));
-      await new Promise((r) => setTimeout(r, 100));
+      await arrived;
       expect(sim.model.deferredTest).toBe(!late);
       expect(Array.from((await client.next()) ?? [])).toEqual(rep(0, 3, 8));
       expect(sim.model.deferredTest).toBe(true);
