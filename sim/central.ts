@@ -1,9 +1,10 @@
-// The simulated central on TCP: frames in, faults, replies out, restarts.
+// The simulated central on TCP: its connections, each request served (shaped by a fault a
+// test injected), and its restarts.
 
 import { EventEmitter } from "node:events";
 import net from "node:net";
 import { CentralUnit } from "./cu";
-import { type Fault, type FaultHandle, FaultTable } from "./faults";
+import { type Fault, type FaultHandle, FaultTable, losesRequest, shapeReply } from "./faults";
 import {
   type Bank,
   type CentralModel,
@@ -21,7 +22,16 @@ import type {
   SimulatedCentralOptions,
 } from "./types";
 import { WifiModule } from "./wifi";
-import { encodeReply, type Outcome, type Request, RequestReader, Status, TARGET_CU } from "./wire";
+import {
+  concat,
+  encodeReply,
+  type Outcome,
+  type Request,
+  RequestReader,
+  refuse,
+  Status,
+  TARGET_CU,
+} from "./wire";
 
 /** Frames kept in `received`; the oldest go first. */
 const MAX_RECEIVED = 10_000;
@@ -259,70 +269,40 @@ export class SimCentral implements SimulatedCentral {
         "exchange",
         fault ? { request: frame, reply, fault: fault.kind } : { request: frame, reply },
       );
-    if (fault?.kind === "silent" || (fault?.kind === "close" && fault.after !== "reply")) {
-      if (fault.kind === "close") this.drop(socket, "fault");
+    if (losesRequest(fault)) {
+      if (fault?.kind === "close") this.drop(socket, "fault");
       done([]);
       return;
     }
-    let outcome: Outcome;
-    if (fault?.kind === "refuse") outcome = { status: fault.status };
-    else outcome = this.answer(r);
-    let reply = encodeReply(
-      outcome.status,
-      r.opcode,
-      outcome.payload ? Uint8Array.from(outcome.payload) : undefined,
-    );
-    let blocks: Uint8Array[] = [reply];
-    let wait = 0;
-    switch (fault?.kind) {
-      case "delay":
-        wait = fault.ms;
-        break;
-      case "badCheck":
-        reply[reply.length - 1] = (reply[reply.length - 1] ?? 0) ^ 0x5a;
-        break;
-      case "wrongLength":
-        reply[0] = ((reply[0] ?? 0) + (fault.by ?? 1)) & 0xff;
-        break;
-      case "split": {
-        const at = Math.max(
-          1,
-          Math.min(reply.length - 1, fault.at ?? Math.floor(reply.length / 2)),
-        );
-        blocks = [reply.slice(0, at), reply.slice(at)];
-        break;
-      }
-      case "merge":
-        if (fault.with === "next") {
-          this.held.set(socket, reply);
-          done([]);
-          return;
-        }
-        reply = concat(reply, reply);
-        blocks = [reply];
-        break;
+    const outcome = fault?.kind === "refuse" ? refuse(fault.status) : this.answer(r);
+    const payload = outcome.payload ? Uint8Array.from(outcome.payload) : undefined;
+    const shape = shapeReply(encodeReply(outcome.status, r.opcode, payload), fault);
+    if (shape.kind === "hold") {
+      this.held.set(socket, shape.reply);
+      done([]);
+      return;
     }
+    const { blocks, gapMs } = shape;
     const held = this.held.get(socket);
     if (held) {
       this.held.delete(socket);
       blocks[0] = concat(held, blocks[0] ?? new Uint8Array());
     }
-    const gap = fault?.kind === "split" ? (fault.gapMs ?? 20) : 0;
     const write = () => {
       if (socket.destroyed) return;
       socket.write(blocks[0] ?? new Uint8Array());
       frame.answeredClock = performance.now();
       if (blocks[1])
-        this.later(() => socket.destroyed || socket.write(blocks[1] ?? new Uint8Array()), gap);
-      if (fault?.kind === "close") {
+        this.later(() => socket.destroyed || socket.write(blocks[1] ?? new Uint8Array()), gapMs);
+      if (shape.closeAfter) {
         this.later(() => {
           this.dropReasons.set(socket, "fault");
           socket.end();
         }, 10);
       }
-      if (outcome.after) this.later(outcome.after, gap + 30);
+      if (outcome.after) this.later(outcome.after, gapMs + 30);
     };
-    if (wait > 0) this.later(write, wait);
+    if (shape.waitMs > 0) this.later(write, shape.waitMs);
     else write();
     done(blocks);
   }
@@ -391,11 +371,4 @@ export class SimCentral implements SimulatedCentral {
     if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
     this.events.removeAllListeners();
   }
-}
-
-function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a);
-  out.set(b, a.length);
-  return out;
 }

@@ -1,6 +1,6 @@
-// Faults a test can ask the simulated central to make.
+// Faults a test can ask the simulated central to make, and how each one shapes a reply.
 
-import { TARGET_CU, TARGET_MODULE } from "./wire";
+import { concat, TARGET_CU, TARGET_MODULE } from "./wire";
 
 export type FaultKind =
   /** The request is lost: no reply, no effect. */
@@ -97,5 +97,57 @@ export class FaultTable {
       return m;
     }
     return null;
+  }
+}
+
+/** True when the fault loses the request: no reply and no effect. */
+export function losesRequest(fault: Fault | null): boolean {
+  return fault?.kind === "silent" || (fault?.kind === "close" && fault.after !== "reply");
+}
+
+/** How a reply leaves under a fault: held back for the next one, or sent as blocks. */
+export type ReplyShape =
+  | { kind: "hold"; reply: Uint8Array }
+  | {
+      kind: "send";
+      /** One block, or two that leave `gapMs` apart. */
+      blocks: Uint8Array[];
+      /** Before the first block leaves. */
+      waitMs: number;
+      gapMs: number;
+      /** The central closes the connection right after the reply. */
+      closeAfter: boolean;
+    };
+
+/** The shape of `reply` under `fault` (one that does not lose its request). */
+export function shapeReply(reply: Uint8Array, fault: Fault | null): ReplyShape {
+  const send = (blocks: Uint8Array[], waitMs = 0, gapMs = 0): ReplyShape => ({
+    kind: "send",
+    blocks,
+    waitMs,
+    gapMs,
+    closeAfter: fault?.kind === "close",
+  });
+  switch (fault?.kind) {
+    case "delay":
+      return send([reply], fault.ms);
+    case "badCheck": {
+      const bad = reply.slice();
+      bad[bad.length - 1] = (bad[bad.length - 1] ?? 0) ^ 0x5a;
+      return send([bad]);
+    }
+    case "wrongLength": {
+      const bad = reply.slice();
+      bad[0] = ((bad[0] ?? 0) + (fault.by ?? 1)) & 0xff;
+      return send([bad]);
+    }
+    case "split": {
+      const at = Math.max(1, Math.min(reply.length - 1, fault.at ?? Math.floor(reply.length / 2)));
+      return send([reply.slice(0, at), reply.slice(at)], 0, fault.gapMs ?? 20);
+    }
+    case "merge":
+      return fault.with === "next" ? { kind: "hold", reply } : send([concat(reply, reply)]);
+    default:
+      return send([reply]);
   }
 }
