@@ -14,15 +14,17 @@ import {
   networkChoices,
   stationTextsAccepted,
 } from "./connetti_cloud_state";
-import { type NavigatorWatch, watchNavigator } from "./testing/dialogs";
+import {
+  dialogText,
+  LOST_TEXT,
+  type NavigatorWatch,
+  refusedText,
+  watchNavigator,
+} from "./testing/dialogs";
 
 let shown: NavigatorWatch;
 /** The dialogs shown, as "<kind>|<title>|<content>". */
-const dialogs = () => shown.dialogs.map((d) => `${d.kind}|${d.title}|${d.content}`);
-/** The central-error rule's dialog for a refusal with `text`, and for a lost exchange. */
-const refused = (text: string) =>
-  `impostazioni|titolo_errore_comando_centrale|titolo_errore_comando_centrale (${text})`;
-const LOST = "central|titolo_errore_comando_centrale|contenuto_errore_comando_centrale";
+const dialogs = () => shown.dialogs.map(dialogText);
 
 class TestState extends ConnettiCloudPageStateBase {
   build() {
@@ -187,21 +189,21 @@ describe("Wi-Fi station page", () => {
       "the name refused",
       5,
       async () => NorvalisCommandReply.fromResponseData(replyBlock(5, [], 4)),
-      refused("Reply error: 4 parameter unknown"),
+      refusedText("Reply error: 4 parameter unknown"),
     ],
     [
       "the password failing",
       6,
       async () => NorvalisCommandReply.failed(new Exception("no reply")),
-      LOST,
+      LOST_TEXT,
     ],
     [
       "the reset refused",
       10,
       async () => NorvalisCommandReply.fromResponseData(replyBlock(10, [], 2)),
-      refused("Reply error: 2 payload length error"),
+      refusedText("Reply error: 2 payload length error"),
     ],
-    ["the reset throwing", 10, () => Promise.reject(new Error("platform gone")), LOST],
+    ["the reset throwing", 10, () => Promise.reject(new Error("platform gone")), LOST_TEXT],
   ])(
     "%s: reported, no success text, the link kept, READY again",
     async (_n, op, answer, dialog) => {

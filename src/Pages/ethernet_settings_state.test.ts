@@ -18,15 +18,17 @@ import {
   isIPv4,
 } from "./ethernet_settings_state";
 import { connectionInfo } from "./network_test_support";
-import { type NavigatorWatch, watchNavigator } from "./testing/dialogs";
+import {
+  dialogText,
+  LOST_TEXT,
+  type NavigatorWatch,
+  refusedText,
+  watchNavigator,
+} from "./testing/dialogs";
 
 let shown: NavigatorWatch;
 /** The dialogs shown, as "<kind>|<title>|<content>". */
-const dialogs = () => shown.dialogs.map((d) => `${d.kind}|${d.title}|${d.content}`);
-/** The central-error rule's dialog for a refusal with `text`, and for a lost exchange. */
-const refused = (text: string) =>
-  `impostazioni|titolo_errore_comando_centrale|titolo_errore_comando_centrale (${text})`;
-const LOST = "central|titolo_errore_comando_centrale|contenuto_errore_comando_centrale";
+const dialogs = () => shown.dialogs.map(dialogText);
 
 class TestState extends EthernetSettingsPageStateBase {
   build() {
@@ -215,7 +217,7 @@ describe("Ethernet settings page", () => {
           .mockResolvedValue(
             AckSetConnectionParam.fromError(new Exception("Reply error: 4 parameter unknown")),
           ),
-      refused("Reply error: 4 parameter unknown"),
+      refusedText("Reply error: 4 parameter unknown"),
     ],
     [
       "the reset refused",
@@ -223,12 +225,12 @@ describe("Ethernet settings page", () => {
         vi
           .mocked(P.sendESPCommand)
           .mockResolvedValue(NorvalisCommandReply.fromResponseData(replyBlock(10, [], 4))),
-      refused("Reply error: 4 parameter unknown"),
+      refusedText("Reply error: 4 parameter unknown"),
     ],
     [
       "the command throwing",
       () => vi.mocked(P.ESP_setConnectionParam).mockRejectedValue(new Error("platform gone")),
-      LOST,
+      LOST_TEXT,
     ],
   ])("%s: reported, the form stays, the link kept", async (_n, breakIt, dialog) => {
     breakIt();

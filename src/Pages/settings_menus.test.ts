@@ -10,11 +10,11 @@ import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontr
 import { setDebugPrint } from "../util/log";
 import { AggiornamentiStateBase } from "./aggiornamenti_state";
 import { ImpostazioniStateBase } from "./impostazioni_state";
-import { type NavigatorWatch, watchNavigator } from "./testing/dialogs";
+import { dialogText, type NavigatorWatch, watchNavigator } from "./testing/dialogs";
 
 let shown: NavigatorWatch;
 /** The dialogs shown, as "<kind>|<title>|<content>". */
-const dialogs = () => shown.dialogs.map((d) => `${d.kind}|${d.title}|${d.content}`);
+const dialogs = () => shown.dialogs.map(dialogText);
 
 class Menu extends ImpostazioniStateBase {
   build() {

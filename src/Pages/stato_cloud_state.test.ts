@@ -8,12 +8,18 @@ import { Exception } from "../util/exception";
 import { setDebugPrint } from "../util/log";
 import { connectionInfo } from "./network_test_support";
 import { StatoCloudPageStateBase } from "./stato_cloud_state";
-import { type NavigatorWatch, watchNavigator } from "./testing/dialogs";
+import {
+  dialogText,
+  LOST_TEXT,
+  type NavigatorWatch,
+  refusedText,
+  watchNavigator,
+} from "./testing/dialogs";
 
 // The dialogs stay until the test closes them.
 let shown: NavigatorWatch;
 /** The dialogs shown, as "<kind>|<title>|<content>". */
-const dialogs = () => shown.dialogs.map((d) => `${d.kind}|${d.title}|${d.content}`);
+const dialogs = () => shown.dialogs.map(dialogText);
 
 class TestState extends StatoCloudPageStateBase {
   build() {
@@ -167,9 +173,7 @@ describe("cloud status page", () => {
     if (!b) throw new Error("no button");
     const pressed = m.state.onButton(b);
     await vi.advanceTimersByTimeAsync(0);
-    expect(dialogs()).toEqual([
-      "impostazioni|titolo_errore_comando_centrale|titolo_errore_comando_centrale (Reply error: 4 parameter unknown)",
-    ]);
+    expect(dialogs()).toEqual([refusedText("Reply error: 4 parameter unknown")]);
     expect(top()).toBeNull();
     appNavigator.pop();
     await pressed;
@@ -189,9 +193,7 @@ describe("cloud status page", () => {
     const b = m.state.buttons.find((x) => x.key === "tesk.enable_wifi");
     if (!b) throw new Error("no button");
     await m.state.onButton(b);
-    expect(dialogs()).toEqual([
-      "central|titolo_errore_comando_centrale|contenuto_errore_comando_centrale",
-    ]);
+    expect(dialogs()).toEqual([LOST_TEXT]);
     expect(top()).toBeNull();
   });
 
@@ -201,9 +203,7 @@ describe("cloud status page", () => {
     const b = m.state.buttons.find((x) => x.key === "tesk.enable_wifi");
     if (!b) throw new Error("no button");
     await m.state.onButton(b);
-    expect(dialogs()).toEqual([
-      "central|titolo_errore_comando_centrale|contenuto_errore_comando_centrale",
-    ]);
+    expect(dialogs()).toEqual([LOST_TEXT]);
     expect(top()).toBeNull();
   });
 

@@ -44,6 +44,19 @@ function describeDialog(route: Route): ShownDialog {
   };
 }
 
+/** A dialog as "<kind>|<title>|<content>". */
+export function dialogText(d: ShownDialog): string {
+  return `${d.kind}|${d.title}|${d.content}`;
+}
+
+/** The central-error rule's dialog, as `dialogText` writes it, for a refusal with `text`. */
+export function refusedText(text: string): string {
+  return `impostazioni|titolo_errore_comando_centrale|titolo_errore_comando_centrale (${text})`;
+}
+
+/** The central-error rule's dialog, as `dialogText` writes it, for a lost exchange. */
+export const LOST_TEXT = "central|titolo_errore_comando_centrale|contenuto_errore_comando_centrale";
+
 /** Every dialog on the navigator, bottom first. */
 export function shownDialogs(): ShownDialog[] {
   return appNavigator.stack.filter((r) => r.kind === "dialog").map(describeDialog);
