@@ -245,6 +245,69 @@ describe("lamp detail: leaving while the lamp blinks stops it", () => {
     },
   );
 
+  const leaves = [
+    ["the back arrow", (m: MountedState<TestState>) => m.state.back(), ["status"]],
+    [
+      "the lamp settings",
+      (m: MountedState<TestState>) => m.state.impostaLampada(),
+      ["status", "lamp detail"],
+    ],
+    [
+      "the lamp commands",
+      (m: MountedState<TestState>) => m.state.comandaLampada(),
+      ["status", "lamp detail"],
+    ],
+  ] as const;
+
+  it.each(leaves)(
+    "%s while identify is in flight and then accepted: the blinking is stopped, then on",
+    async (_, leave, pages) => {
+      let answer!: (a: AckComandoLampada) => void;
+      vi.mocked(P.blinkLamp).mockImplementationOnce(
+        () => new Promise<AckComandoLampada>((resolve) => (answer = resolve)),
+      );
+      const m = open();
+      const identifying = m.state.identifica();
+      const leaving = leave(m);
+      await vi.advanceTimersByTimeAsync(0);
+      answer(ack());
+      await Promise.all([identifying, leaving, vi.runAllTimersAsync()]);
+      expect(blinks()).toEqual([
+        ["00A5", true],
+        ["00A5", false],
+      ]);
+      expect(blinkingLamps.size).toBe(0);
+      expect(shownDialogs()).toEqual([]);
+      const texts = appNavigator.stack.map(
+        (r) => (r.element.props as { children?: unknown }).children,
+      );
+      expect(texts.slice(1)).toEqual(pages);
+      expect(m.state.openedOver).toEqual(pages.length > 1 ? ["page"] : []);
+    },
+  );
+
+  it.each(leaves)(
+    "%s while identify gets no reply: the central's error after the limit; its OK leads to the connect page, nothing opens",
+    async (_, leave) => {
+      vi.mocked(P.blinkLamp).mockImplementationOnce(() => new Promise<AckComandoLampada>(() => {}));
+      const m = open();
+      const identifying = m.state.identifica();
+      const leaving = leave(m);
+      await vi.advanceTimersByTimeAsync(BLINK_LIMIT_MS - 1);
+      expect(shownDialogs()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      await identifying;
+      expect(shownDialogs().map((d) => d.kind)).toEqual(["central"]);
+      expect(m.state.openedOver).toEqual([]);
+      void appNavigator.pushNamedAndRemoveUntil("/connetticentrale", "/home");
+      m.unmount();
+      await leaving;
+      expect(appNavigator.names).toEqual(["/home", "/connetticentrale"]);
+      expect(m.state.openedOver).toEqual([]);
+      expect(blinks()).toEqual([["00A5", true]]);
+    },
+  );
+
   it("a leave during identify stays when the failure dialog leads to the connect page", async () => {
     let fail!: (e: Exception) => void;
     vi.mocked(P.blinkLamp).mockImplementationOnce(
