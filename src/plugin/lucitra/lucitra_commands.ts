@@ -215,6 +215,11 @@ export async function transmitCommand(bits: string, emission?: OpticalEmission):
   }
 }
 
+/** With the camera paused, before and after the app's own flashes (Android, flash mode). */
+const FLASH_MODE_SETTLE_MS = 500;
+/** With the camera paused, before and after the native side's emission. */
+const NATIVE_SETTLE_MS = 1000;
+
 /**
  * Emits one optical command; answers the native side's text (may be null). One emission at a
  * time: a second call while one runs (torch or screen) is refused with OpticalBusyException.
@@ -244,15 +249,15 @@ export async function sendLucitraCommand(command: LucitraCommand): Promise<strin
       if (mode !== 2) return await nativeSend();
       debugPrint("new flash mode");
       return await paused(channel, async () => {
-        await delay(500);
+        await delay(FLASH_MODE_SETTLE_MS);
         await transmitCommand(`00${bits}`, emission);
-        await delay(500);
+        await delay(FLASH_MODE_SETTLE_MS);
       });
     }
     return await paused(channel, async () => {
-      await delay(1000);
+      await delay(NATIVE_SETTLE_MS);
       await nativeSend();
-      await delay(1000);
+      await delay(NATIVE_SETTLE_MS);
     });
   } finally {
     emission.release();
