@@ -14,9 +14,10 @@ describe("pause", () => {
       expect(took).toBeGreaterThanOrEqual(ms);
       late.push(took - ms);
     }
-    // On its deadline, give or take a loaded machine's turns.
+    // On its deadline: a loaded machine only ever adds lateness, so the lower quartile tells
+    // the pause's own.
     late.sort((a, b) => a - b);
-    expect(late[Math.floor(late.length / 2)]).toBeLessThan(1.5);
+    expect(late[Math.floor(late.length / 4)]).toBeLessThan(1.5);
   });
 
   // Link tests fake the timers and Date but keep the real clock; page tests fake them all.
