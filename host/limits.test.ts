@@ -5,6 +5,7 @@ import {
   mkdirSync,
   mkdtempSync,
   openSync,
+  readFileSync,
   rmSync,
   symlinkSync,
   utimesSync,
@@ -422,6 +423,33 @@ describe("bounds of one page and of all pages", () => {
     const id = first.ok ? (first.value as { id: number }).id : 0;
     await call(ws, "tcp.destroy", id);
     expect(await connect(ws)).toMatchObject({ ok: true });
+  });
+
+  it("holds a bounded number of TLS servers for a page", async () => {
+    const { host, page } = await start({ maxPageSockets: 2 });
+    host.addCentral(echo.central);
+    const [ws, other] = [await page(), await page()];
+    await call(ws, "wifi.join", ap.ssid, ap.key);
+    const cert = (name: string) =>
+      new Uint8Array(readFileSync(join(repoRoot, "assets", "cert", name)));
+    const options = {
+      certificateChain: cert("ca.pem"),
+      privateKey: cert("server.pem"),
+      password: "k7m2q9x4ta",
+      shared: true,
+    };
+    const bind = (p: WebSocket) => call(p, "tls.bind", "192.168.10.2", 4040, options);
+    const first = (await bind(ws)) as Extract<HostMessage, { t: "reply" }>;
+    expect(first).toMatchObject({ ok: true });
+    expect(await bind(ws)).toMatchObject({ ok: true });
+    expect(await bind(ws)).toMatchObject({
+      ok: false,
+      error: { name: "SocketException", message: expect.stringContaining("at most 2 servers") },
+    });
+    expect(await bind(other)).toMatchObject({ ok: true });
+    const id = first.ok ? (first.value as { id: number }).id : 0;
+    await call(ws, "tls.close", id, true);
+    expect(await bind(ws)).toMatchObject({ ok: true });
   });
 
   it("drops a page whose events wait to be written past its bound, and serves the others", async () => {

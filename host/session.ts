@@ -324,6 +324,12 @@ export class Session implements PageSession {
           password: str(o?.password, "password"),
           shared: o?.shared === true,
         };
+        // Each server holds its keys: a page may have a bounded number bound at once.
+        if (this.servers.size >= s.maxPageSockets) {
+          throw new SocketException(
+            `Too many open files: at most ${s.maxPageSockets} servers, address = ${String(address)}, port = ${String(port)}`,
+          );
+        }
         const server = core.phone.bind(str(address, "address"), Number(port), options);
         this.servers.add(server.id);
         return { id: server.id, address, port };

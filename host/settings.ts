@@ -44,7 +44,7 @@ export interface HostSettings {
   /** Characters of event lines waiting to be written, of one page and of all pages. */
   maxPageEventChars: number;
   maxHostEventChars: number;
-  /** Relayed TCP sockets a page may hold at once. */
+  /** Relayed TCP sockets a page may hold at once, and TLS servers it may have bound. */
   maxPageSockets: number;
   wifiEnabled: boolean;
   /** The phone's address on a central's network. */
