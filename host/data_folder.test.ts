@@ -312,21 +312,27 @@ describe("a host on a data folder made to fail", () => {
     "starts on %s, says in one line what it cannot write, and the app's service starts",
     async (_what, make, line, storeWorks) => {
       const root = folder();
-      const { lines, value, ws } = await startOn(make(root));
-      chmodSync(root, 0o700);
-      expect(lines).toEqual([expect.stringMatching(line)]);
-      expect(await value("analytics.initialize")).toEqual({ ok: true, value: null });
-      expect(await value("analytics.setCrashCollectionEnabled", true)).toEqual({
-        ok: true,
-        value: null,
-      });
-      // Other events are lost without another line.
-      expect(await value("analytics.logScreen", "/home")).toEqual({ ok: false });
-      for (let i = 0; i < 3; i++) {
-        ws.send(JSON.stringify({ t: "note", op: "analytics.recordError", args: [`e${i}`, null] }));
+      try {
+        const { lines, value, ws } = await startOn(make(root));
+        expect(lines).toEqual([expect.stringMatching(line)]);
+        expect(await value("analytics.initialize")).toEqual({ ok: true, value: null });
+        expect(await value("analytics.setCrashCollectionEnabled", true)).toEqual({
+          ok: true,
+          value: null,
+        });
+        // Other events are lost without another line.
+        expect(await value("analytics.logScreen", "/home")).toEqual({ ok: false });
+        for (let i = 0; i < 3; i++) {
+          ws.send(
+            JSON.stringify({ t: "note", op: "analytics.recordError", args: [`e${i}`, null] }),
+          );
+        }
+        expect((await value("storage.set", "preferences", "lang", "it")).ok).toBe(storeWorks);
+        expect(lines).toHaveLength(1);
+      } finally {
+        // Writable again, to be removed.
+        chmodSync(root, 0o700);
       }
-      expect((await value("storage.set", "preferences", "lang", "it")).ok).toBe(storeWorks);
-      expect(lines).toHaveLength(1);
     },
   );
 
