@@ -381,14 +381,19 @@ describe("the store's saves", () => {
     expect(again.get("secure", "pwd_0A0B0C")).toBe("p39");
   });
 
-  it("refuse a value that would make the store larger than it reads back, keeping the rest", async () => {
-    const dir = folder();
-    const store = HostStore.open(dir);
-    await store.set("secure", "pwd_0A0B0C", "580247913");
-    await expect(store.set("preferences", "huge", "x".repeat(MAX_STORE_CHARS))).rejects.toThrow(
-      /store is full/,
-    );
-    expect(store.get("preferences", "huge")).toBeNull();
-    expect(HostStore.open(dir).get("secure", "pwd_0A0B0C")).toBe("580247913");
-  });
+  it.each([
+    ["letters", "x".repeat(MAX_STORE_CHARS)],
+    // Each written as six characters (\u0001).
+    ["control characters", "\u0001".repeat((MAX_STORE_CHARS / 4) * 3)],
+  ])(
+    "refuse a value that would make the store larger than it reads back (%s), keeping the rest",
+    async (_what, huge) => {
+      const dir = folder();
+      const store = HostStore.open(dir);
+      await store.set("secure", "pwd_0A0B0C", "580247913");
+      await expect(store.set("preferences", "huge", huge)).rejects.toThrow(/store is full/);
+      expect(store.get("preferences", "huge")).toBeNull();
+      expect(HostStore.open(dir).get("secure", "pwd_0A0B0C")).toBe("580247913");
+    },
+  );
 });

@@ -22,9 +22,15 @@ const AREAS: readonly StoreArea[] = ["preferences", "secure", "native"];
 
 type Content = Record<StoreArea, Record<string, string>>;
 
-/** Characters of keys and values the store holds at most (its file stays readable). */
+/**
+ * Characters of keys and values the store holds at most, as its file writes them (so that the
+ * file stays readable).
+ */
 export const MAX_STORE_CHARS = 32 * 1024 * 1024;
-/** Largest store file read at start: what the store can hold once written, with room. */
+/**
+ * Largest store file read at start: what the store can hold once written (at most 3 bytes a
+ * character), with room.
+ */
 const MAX_STORE_FILE_BYTES = 4 * MAX_STORE_CHARS;
 
 /** A change waiting to be written: a value, or null for a removal. */
@@ -36,7 +42,20 @@ interface Waiter {
 }
 
 const changeKey = (area: StoreArea, key: string) => `${area}\0${key}`;
-const entryChars = (key: string, value: string) => key.length + value.length + 6;
+const entryChars = (key: string, value: string) => writtenChars(key) + writtenChars(value) + 6;
+
+/**
+ * Characters of a text in the file at most: a control character, quote, backslash or half of a
+ * surrogate pair may be written as six (\u0001).
+ */
+function writtenChars(text: string): number {
+  let n = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || c === 0x22 || c === 0x5c || (c >= 0xd800 && c <= 0xdfff)) n += 5;
+  }
+  return n;
+}
 
 /**
  * Preferences and remembered passwords in one file that only the user can read: created with
