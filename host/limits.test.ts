@@ -406,6 +406,40 @@ describe("bounds of one page and of all pages", () => {
     expect(await call(d, "hello")).toMatchObject({ ok: true });
   });
 
+  it("drops the page that holds the most unfinished calls when all pages hold too many, and serves the others", async () => {
+    const { host, lines, page } = await start({ maxCallChars: 600_000 });
+    const part = (text: string, last = false) => JSON.stringify({ t: "part", id: 7, last, text });
+    const [hog, some, short] = await Promise.all([page(), page(), page()]);
+    if (!hog || !some || !short) throw new Error("no page");
+    const dropped = closed(hog);
+    for (const [ws, chars] of [
+      [hog, 590_000],
+      [some, 400_000],
+    ] as const) {
+      // In parts that each fit in a message.
+      for (let sent = 0; sent < chars; sent += 200_000) {
+        ws.send(part("x".repeat(Math.min(200_000, chars - sent))));
+      }
+      expect(await call(ws, "hello")).toMatchObject({ ok: true });
+    }
+    // A call of the third page in parts: more than all pages may hold with the others'.
+    const call7 = new Promise((resolve) =>
+      short.on("message", (d) => {
+        const m = JSON.parse(d.toString()) as HostMessage;
+        if (m.t === "reply" && m.id === 7) resolve(m);
+      }),
+    );
+    const text = encode({ t: "call", id: 7, op: "storage.get", args: ["preferences", "k"] });
+    short.send(part(`{${" ".repeat(300_000)}`));
+    short.send(part(text.slice(1), true));
+    const refused = closed(short).then((code) => `the short one closed with ${code}`);
+    expect(await Promise.race([dropped, refused])).toBe(1008);
+    expect(await call7).toMatchObject({ ok: true, value: null });
+    expect(await call(some, "hello")).toMatchObject({ ok: true });
+    expect(host.core.unfinishedCallChars).toBe(400_000);
+    expect(lines).toContainEqual(expect.stringMatching(/page dropped: .*unfinished calls/));
+  });
+
   it("holds a bounded number of relayed sockets for a page", async () => {
     const { host, page } = await start({ maxPageSockets: 2 });
     host.addCentral(echo.central);

@@ -85,6 +85,10 @@ export class Session implements PageSession {
     this.boundAnswers();
   }
 
+  get unfinishedChars(): number {
+    return this.partChars;
+  }
+
   get unread(): number {
     return this.ws.readyState === this.ws.OPEN ? this.ws.bufferedAmount : 0;
   }
@@ -193,9 +197,18 @@ export class Session implements PageSession {
       return;
     }
     if (this.core.unfinishedCallChars > this.core.settings.maxHostCallChars) {
-      this.core.log("page dropped: the unfinished calls of all pages are too long");
-      this.refuse(1009, "unfinished calls of all pages too long");
-      return;
+      // The page holding the most goes: this one, unless another holds more.
+      let largest: PageSession = this;
+      for (const other of this.core.sessions) {
+        if (other.unfinishedChars > largest.unfinishedChars) largest = other;
+      }
+      if (largest !== this) {
+        largest.drop("its unfinished calls are the longest, and those of all pages too long");
+      } else {
+        this.core.log("page dropped: the unfinished calls of all pages are too long");
+        this.refuse(1009, "unfinished calls of all pages too long");
+        return;
+      }
     }
     if (last) {
       this.parts.delete(key);
