@@ -60,7 +60,7 @@ test.describe("plant status", () => {
     }
   });
 
-  test("a 128-lamp table draws the rows a screen shows in its first frame, then holds every row", async ({
+  test("a 128-lamp table draws the rows its box shows in its first frame, then holds every row", async ({
     page,
     host,
   }) => {
@@ -94,8 +94,12 @@ test.describe("plant status", () => {
         (window as unknown as { tableRows: { first: number; frames: number; all: boolean } })
           .tableRows,
     );
-    const screenRows = await page.evaluate(() => Math.ceil(window.innerHeight / 50) + 1);
-    expect(noted.first).toBeLessThanOrEqual(screenRows);
+    // The rows the table's box shows, and no more: the page above it takes part of the screen.
+    const boxRows = await page.evaluate(() =>
+      Math.ceil((document.querySelector('[data-testid="lamp-table"]')?.clientHeight ?? 0) / 50),
+    );
+    expect(boxRows).toBeLessThan(await page.evaluate(() => Math.ceil(window.innerHeight / 50)));
+    expect(noted.first).toBe(boxRows);
     expect(noted.frames).toBeGreaterThanOrEqual(1);
     expect(noted.all).toBe(true);
   });

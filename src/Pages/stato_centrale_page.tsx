@@ -1,4 +1,11 @@
-import { type ReactElement, type ReactNode, useEffect, useState } from "react";
+import {
+  type ReactElement,
+  type ReactNode,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { AssetImage } from "../app/asset_image";
 import { DVIcon, DVIcons, Icon } from "../app/icons";
 import { appNavigator } from "../app/navigator";
@@ -54,9 +61,9 @@ function StatusLine({
 const ROW_HEIGHT = 50;
 
 /**
- * The lamp table. Its first render holds only the rows that a screen can show, so that they are
- * drawn at once; the other rows follow in the task after that frame, each laid out only once
- * scrolled to.
+ * The lamp table. Its first rendered rows are those its box can show (measured before the
+ * frame is drawn, while the table is still empty), so that they are drawn at once; the other
+ * rows follow in the task after that frame, each laid out only once scrolled to.
  */
 function LampTable({
   lamps,
@@ -65,12 +72,23 @@ function LampTable({
   lamps: readonly NorvalisLamp[];
   row: (lamp: NorvalisLamp, i: number, later: boolean) => ReactElement;
 }): ReactElement {
+  const box = useRef<HTMLDivElement>(null);
+  // Rows of the first frame: null until measured; without a document (a page rendered to
+  // text), every row.
+  const [firstRows, setFirstRows] = useState<number | null>(
+    typeof window === "undefined" ? lamps.length : null,
+  );
   const [all, setAll] = useState(false);
-  const firstRows =
-    typeof window === "undefined" ? lamps.length : Math.ceil(window.innerHeight / ROW_HEIGHT) + 1;
-  const partial = !all && lamps.length > firstRows;
+  useLayoutEffect(() => {
+    if (firstRows !== null) return;
+    // The page above the table is laid out by now: the empty table's box is the rows' room.
+    const height = box.current?.clientHeight ?? window.innerHeight;
+    setFirstRows(Math.max(1, Math.ceil(height / ROW_HEIGHT)));
+  }, [firstRows]);
+  const first = firstRows ?? 0;
+  const partial = !all && (firstRows === null || lamps.length > firstRows);
   useEffect(() => {
-    if (!partial) return;
+    if (!partial || firstRows === null) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => setAll(true), 0);
@@ -79,11 +97,11 @@ function LampTable({
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [partial]);
-  const shown = partial ? lamps.slice(0, firstRows) : lamps;
+  }, [partial, firstRows]);
+  const shown = partial ? lamps.slice(0, first) : lamps;
   return (
-    <div className="nv-lamp-table" data-testid="lamp-table">
-      {shown.map((lamp, i) => row(lamp, i, i >= firstRows))}
+    <div className="nv-lamp-table" data-testid="lamp-table" ref={box}>
+      {shown.map((lamp, i) => row(lamp, i, i >= first))}
     </div>
   );
 }
