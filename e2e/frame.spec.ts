@@ -204,8 +204,11 @@ test.describe("the phone's back button", () => {
   });
 });
 
-/** Milliseconds from a tap on "Central unit" to the connect page, its code already at hand. */
-async function shownAfterTap(page: Page): Promise<number> {
+/**
+ * Milliseconds from a tap on "Central unit" to the connect page, its code already at hand, and
+ * whether a spinner could be seen before the page came.
+ */
+async function shownAfterTap(page: Page): Promise<{ ms: number; spinner: boolean }> {
   const en = table("en");
   const central = page.getByText(en.home_centrale as string, { exact: true });
   await openApp(page, central);
@@ -232,37 +235,62 @@ async function shownAfterTap(page: Page): Promise<number> {
     { script: `/app/${chunk}`, styles },
   );
   await page.evaluate((title) => {
-    const w = window as unknown as { shownAfterTap?: Promise<number> };
-    w.shownAfterTap = new Promise<number>((resolve) => {
+    const w = window as unknown as { shownAfterTap?: Promise<{ ms: number; spinner: boolean }> };
+    w.shownAfterTap = new Promise((resolve) => {
       let tapped = -1;
+      let spinner = false;
       document.addEventListener("click", () => (tapped = performance.now()), {
         capture: true,
         once: true,
       });
       new MutationObserver((_, observer) => {
-        if (tapped < 0 || !document.body.textContent?.includes(title)) return;
+        if (tapped < 0) return;
+        const shown = document.body.textContent?.includes(title);
+        const loading = document.querySelector('[data-page-loading] [role="progressbar"]');
+        if (!shown && loading && getComputedStyle(loading).visibility === "visible") spinner = true;
+        if (!shown) return;
         observer.disconnect();
-        resolve(performance.now() - tapped);
+        resolve({ ms: performance.now() - tapped, spinner });
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
     });
   }, en.titolo_connetti_centrale as string);
   await central.click();
-  const shown = await page.evaluate(
-    () => (window as unknown as { shownAfterTap: Promise<number> }).shownAfterTap,
+  return page.evaluate(
+    () =>
+      (window as unknown as { shownAfterTap: Promise<{ ms: number; spinner: boolean }> })
+        .shownAfterTap,
   );
-  return shown;
 }
 
 test.describe("pages loaded on demand", () => {
-  test("a page whose code is at hand appears within 50 ms of the tap", async ({
+  test("a page whose code is at hand appears within 50 ms of the tap, with no spinner before it", async ({
     page,
     context,
   }) => {
     // The best of up to three fresh pages: the bound is the loader's, not a busy machine's
     // (a loader that waits for a reveal takes 300 ms every time).
-    const times = [await shownAfterTap(page)];
-    while (Math.min(...times) >= 50 && times.length < 3)
-      times.push(await shownAfterTap(await context.newPage()));
-    expect(Math.min(...times)).toBeLessThan(50);
+    const runs = [await shownAfterTap(page)];
+    const best = () => runs.reduce((a, b) => (b.ms < a.ms ? b : a));
+    while (best().ms >= 50 && runs.length < 3)
+      runs.push(await shownAfterTap(await context.newPage()));
+    expect(best()).toEqual({ ms: expect.any(Number), spinner: false });
+    expect(best().ms).toBeLessThan(50);
+  });
+
+  test("a page whose code is on its way shows the spinner until it has come", async ({ page }) => {
+    const en = table("en");
+    const central = page.getByText(en.home_centrale as string, { exact: true });
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/app\/connetti_centrale_page-.*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await openApp(page, central);
+    await central.click();
+    await expect(page.locator("[data-page-loading]").getByRole("progressbar")).toBeVisible();
+    release();
+    await expect(page.getByText(en.titolo_connetti_centrale as string)).toBeVisible();
+    await expect(page.locator("[data-page-loading]")).toHaveCount(0);
   });
 });

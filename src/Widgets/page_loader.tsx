@@ -1,7 +1,8 @@
 /**
  * Pages fetched on demand. `lazyPage(() => import("./Pages/x_page"), "XPage")` is a route
  * builder whose page module is loaded the first time the route is pushed; until it has come,
- * the route shows `PageLoading`, the page frame with a spinner, so the screen never goes blank.
+ * the route shows `PageLoading`, the page frame with a spinner (shown after a moment, so code at
+ * hand does not flash it), so the screen never goes blank.
  * The page replaces it in the render after its module arrives (no reveal delay), and a page
  * whose module is already loaded is built at once.
  */
