@@ -8,15 +8,14 @@ import type { BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { type Host, type HostSettings, startHost } from "../host/index";
 import { repoRoot } from "../host/settings";
-import { sharedBrowser } from "./shared";
+import { sharedBrowser, tempDir } from "./shared";
 
 let distDir: Promise<string> | null = null;
 
 /** The app as `npm run build` makes it, built once per run into a temporary folder. */
 export function builtApp(): Promise<string> {
   distDir ??= (async () => {
-    const dir = mkdtempSync(join(tmpdir(), "norvalis-bench-app-"));
-    process.on("exit", () => rmSync(dir, { recursive: true, force: true }));
+    const dir = tempDir("norvalis-bench-app-");
     await build({
       root: repoRoot,
       mode: "production",

@@ -9,10 +9,11 @@ import { startHost } from "../host/index";
 import { benchPage, sharedBrowser } from "./shared";
 import type { Road } from "./types";
 
-export const browserThroughHost: Road = {
-  name: "Chromium via host",
+/** The plant read from the bench page that `builtPage` gives (its folder), as `name`. */
+export const pageThroughHost = (name: string, builtPage: () => Promise<string>): Road => ({
+  name,
   async open(sim) {
-    const testDir = await benchPage();
+    const testDir = await builtPage();
     const browser = await sharedBrowser();
     const dataDir = mkdtempSync(join(tmpdir(), "norvalis-bench-host-"));
     const host = await startHost({ dataDir, eventsFile: null, testDir, log: () => {} });
@@ -56,4 +57,6 @@ export const browserThroughHost: Road = {
       },
     };
   },
-};
+});
+
+export const browserThroughHost = pageThroughHost("Chromium via host", benchPage);

@@ -8,14 +8,31 @@ export interface LinkTrace {
   start: number;
   writes: number[];
   replies: number[];
+  /** The clock's least step, ms: 0.1 in a page that is not cross-origin isolated. */
+  tickMs: number;
+}
+
+/** The least step of `performance.now()` among its next few changes. */
+function clockTick(): number {
+  let least = Number.POSITIVE_INFINITY;
+  let last = performance.now();
+  for (let changes = 0; changes < 20; ) {
+    const t = performance.now();
+    if (t === last) continue;
+    least = Math.min(least, t - last);
+    last = t;
+    changes++;
+  }
+  return least;
 }
 
 export class LinkRecorder {
-  private trace: LinkTrace = { start: 0, writes: [], replies: [] };
+  private readonly tickMs = clockTick();
+  private trace: LinkTrace = { start: 0, writes: [], replies: [], tickMs: this.tickMs };
 
   /** A read begins: the times noted so far are dropped. */
   begin(): void {
-    this.trace = { start: performance.now(), writes: [], replies: [] };
+    this.trace = { start: performance.now(), writes: [], replies: [], tickMs: this.tickMs };
   }
 
   /** The times of the read since `begin`. */

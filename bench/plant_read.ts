@@ -134,6 +134,7 @@ export function checkPauses(
 interface RoadResult {
   times: number[];
   leastMargin: number;
+  tickMs: number;
 }
 
 /**
@@ -149,7 +150,7 @@ async function measureSideBySide(plant: Plant, steps: readonly Step[]): Promise<
       opened.push(entry);
       entry.session = await road.open(sim, steps);
     }
-    const results = ROADS.map(() => ({ times: [] as number[], leastMargin: Infinity }));
+    const results = ROADS.map(() => ({ times: [] as number[], leastMargin: Infinity, tickMs: 0 }));
     for (let round = 0; round < WARM_UP + RUNS; round++) {
       for (const [k, { road, sim, session }] of opened.entries()) {
         sim.clearReceived();
@@ -161,6 +162,7 @@ async function measureSideBySide(plant: Plant, steps: readonly Step[]): Promise<
           r.leastMargin,
           checkPauses(road.name, steps, sim.received, read.link),
         );
+        r.tickMs = Math.max(r.tickMs, read.link.tickMs);
         if (round >= WARM_UP) r.times.push(read.ms);
       }
     }
@@ -172,6 +174,9 @@ async function measureSideBySide(plant: Plant, steps: readonly Step[]): Promise<
     }
   }
 }
+
+/** A clock's step: in microseconds below 0.01 ms. */
+const tick = (ms: number) => (ms < 0.01 ? `${(ms * 1000).toFixed(2)} µs` : `${ms.toFixed(2)} ms`);
 
 export async function plantRead(): Promise<void> {
   const W = 26;
@@ -188,6 +193,7 @@ export async function plantRead(): Promise<void> {
     ].join(" "),
   );
   const margins = new Map<string, number>(ROADS.map((r) => [r.name, Number.POSITIVE_INFINITY]));
+  const ticks = new Map<string, number>(ROADS.map((r) => [r.name, 0]));
   let reads = 0;
   for (const plant of PLANTS) {
     const steps = exchange(plant);
@@ -199,6 +205,7 @@ export async function plantRead(): Promise<void> {
       const r = results[k]!;
       reads += WARM_UP + RUNS;
       margins.set(road.name, Math.min(margins.get(road.name)!, r.leastMargin));
+      ticks.set(road.name, Math.max(ticks.get(road.name)!, r.tickMs));
       medians.set(road, median(r.times));
       cells.push(
         pad(`${median(r.times).toFixed(0)} ms x${spread(r.times.map((t) => t / floor))}`, W),
@@ -216,7 +223,10 @@ export async function plantRead(): Promise<void> {
       ].join(" "),
     );
   }
-  const least = ROADS.map((r) => `${r.name} ${margins.get(r.name)!.toFixed(2)} ms`).join(", ");
+  const least = ROADS.map(
+    (r) =>
+      `${r.name} ${margins.get(r.name)!.toFixed(2)} ms (clock step ${tick(ticks.get(r.name)!)})`,
+  ).join(", ");
   console.log(
     `Pause check: in all ${reads} reads every road made every prescribed pause, the first of each read included, timed where it is made (from the reply taken, or the read's start, to the next write; least margin: ${least})`,
   );

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium } from "playwright-core";
-import { build } from "vite";
+import { build, type PluginOption } from "vite";
 import { findChromium, quietChromiumArgs } from "../host/chromium";
 
 let browser: Promise<Browser> | null = null;
@@ -16,21 +16,33 @@ export function sharedBrowser(): Promise<Browser> {
   return browser;
 }
 
+/** Builds the bench page (bench/page) into `dir`, with `plugins` added to the build. */
+export async function buildBenchPage(dir: string, plugins: PluginOption[] = []): Promise<void> {
+  await build({
+    configFile: false,
+    logLevel: "warn",
+    root: join(import.meta.dirname, "page"),
+    base: "/__test/",
+    publicDir: false,
+    plugins,
+    build: { outDir: dir, emptyOutDir: true, sourcemap: false },
+  });
+}
+
+/** A temporary folder, removed when the process ends. */
+export function tempDir(prefix: string): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  process.on("exit", () => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
 let pageDir: Promise<string> | null = null;
 
-/** The bench page (bench/page), built once per run into a temporary folder. */
+/** The bench page, built once per run into a temporary folder. */
 export function benchPage(): Promise<string> {
   pageDir ??= (async () => {
-    const dir = mkdtempSync(join(tmpdir(), "norvalis-bench-page-"));
-    process.on("exit", () => rmSync(dir, { recursive: true, force: true }));
-    await build({
-      configFile: false,
-      logLevel: "warn",
-      root: join(import.meta.dirname, "page"),
-      base: "/__test/",
-      publicDir: false,
-      build: { outDir: dir, emptyOutDir: true, sourcemap: false },
-    });
+    const dir = tempDir("norvalis-bench-page-");
+    await buildBenchPage(dir);
     return dir;
   })();
   return pageDir;
