@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setPlatform } from "../platform";
-import { createMemoryPlatform } from "../platform/memory";
+import { createMemoryPlatform, mapStore } from "../platform/memory";
 import { setPrint } from "../util/log";
 import {
   defaultPassword,
@@ -67,11 +67,7 @@ describe("remembered passwords", () => {
     setPlatform(
       createMemoryPlatform("android", {
         storage: {
-          secure: {
-            get: async (k: string) => secure.get(k) ?? null,
-            set: async (k: string, v: string) => void secure.set(k, v),
-            remove: async (k: string) => void secure.delete(k),
-          },
+          secure: mapStore(secure),
           preferences: {
             get: async (k: string) => prefs[k] ?? null,
             set: async () => {},

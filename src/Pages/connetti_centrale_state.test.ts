@@ -5,7 +5,7 @@ import { mountState } from "../base/state";
 import { globals, resetGlobals } from "../globals";
 import { FirmwareManager } from "../Models/firmware_manager";
 import { setPlatform } from "../platform";
-import { createMemoryPlatform } from "../platform/memory";
+import { createMemoryPlatform, mapStore } from "../platform/memory";
 import type { PermissionStatus } from "../platform/platform";
 import {
   CU_SWInformation,
@@ -55,11 +55,7 @@ function install() {
   setPlatform(
     createMemoryPlatform("android", {
       storage: {
-        secure: {
-          get: async (k: string) => env.secure.get(k) ?? null,
-          set: async (k: string, v: string) => void env.secure.set(k, v),
-          remove: async (k: string) => void env.secure.delete(k),
-        },
+        secure: mapStore(env.secure),
         preferences: { get: async () => null, set: async () => {}, remove: async () => {} },
       },
       analytics: { logEvent: async (name: string) => void env.events.push(name) },

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appNavigator } from "../app/navigator";
 import { mountState } from "../base/state";
 import { setPlatform } from "../platform";
-import { createMemoryPlatform } from "../platform/memory";
+import { createMemoryPlatform, mapStore } from "../platform/memory";
 import { type NorvalisCommand, NorvalisCommandReply } from "../plugin/cent_protocol";
 import { okReply, replyBlock } from "../plugin/cent_protocol/test_support";
 import { NorvalisRemotecontrolPlugin as P } from "../plugin/norvalis_remotecontrol_plugin";
@@ -50,11 +50,7 @@ beforeEach(() => {
   setPlatform(
     createMemoryPlatform("android", {
       storage: {
-        secure: {
-          get: async (k: string) => secure.get(k) ?? null,
-          set: async (k: string, v: string) => void secure.set(k, v),
-          remove: async (k: string) => void secure.delete(k),
-        },
+        secure: mapStore(secure),
       },
     }),
   );

@@ -1,4 +1,4 @@
-import type { Platform, PlatformKind } from "../platform";
+import type { KeyValueStore, Platform, PlatformKind } from "../platform";
 
 /** A partial platform: each facility may give only the members a test needs. */
 export type PlatformSetup = {
@@ -44,4 +44,13 @@ export function createMemoryPlatform(kind: PlatformKind, setup: PlatformSetup = 
       return cache.get(prop);
     },
   });
+}
+
+/** A store over a map the test holds, so it can read and set what is stored. */
+export function mapStore(map: Map<string, string>): KeyValueStore {
+  return {
+    get: async (k) => map.get(k) ?? null,
+    set: async (k, v) => void map.set(k, v),
+    remove: async (k) => void map.delete(k),
+  };
 }
