@@ -202,49 +202,6 @@ describe("lamp detail: leaving while the lamp blinks stops it", () => {
     expect(appNavigator.stack).toHaveLength(2);
   });
 
-  it.each([
-    ["the back arrow", (m: MountedState<TestState>) => m.state.back(), ["status"], []],
-    [
-      "the lamp settings",
-      (m: MountedState<TestState>) => m.state.impostaLampada(),
-      ["status", "lamp detail"],
-      ["page"],
-    ],
-    [
-      "the lamp commands",
-      (m: MountedState<TestState>) => m.state.comandaLampada(),
-      ["status", "lamp detail"],
-      ["page"],
-    ],
-  ])(
-    "%s while identify is in flight: its failure dialog first, then on",
-    async (_, leave, pages, over) => {
-      let answer!: (a: AckComandoLampada) => void;
-      vi.mocked(P.blinkLamp).mockImplementationOnce(
-        () => new Promise<AckComandoLampada>((resolve) => (answer = resolve)),
-      );
-      const m = open();
-      const identifying = m.state.identifica();
-      const leaving = leave(m);
-      await vi.advanceTimersByTimeAsync(0);
-      answer(ack(false));
-      await identifying;
-      await vi.advanceTimersByTimeAsync(0);
-      // the refusal is shown over the page, which neither left nor opened anything
-      expect(shownDialogs().map((d) => d.kind)).toEqual(["impostazioni"]);
-      expect(appNavigator.stack).toHaveLength(4);
-      expect(m.state.openedOver).toEqual([]);
-      appNavigator.pop();
-      await leaving;
-      const texts = appNavigator.stack.map(
-        (r) => (r.element.props as { children?: unknown }).children,
-      );
-      expect(texts.slice(1)).toEqual(pages);
-      expect(m.state.openedOver).toEqual(over);
-      expect(blinks()).toEqual([["00A5", true]]);
-    },
-  );
-
   const leaves = [
     ["the back arrow", (m: MountedState<TestState>) => m.state.back(), ["status"]],
     [
@@ -259,18 +216,61 @@ describe("lamp detail: leaving while the lamp blinks stops it", () => {
     ],
   ] as const;
 
+  /** The next blink command waits until the test settles it. */
+  function holdBlink() {
+    const held: { answer?: (a: AckComandoLampada) => void; fail?: (e: Exception) => void } = {};
+    vi.mocked(P.blinkLamp).mockImplementationOnce(
+      () =>
+        new Promise<AckComandoLampada>((resolve, reject) => {
+          held.answer = resolve;
+          held.fail = reject;
+        }),
+    );
+    return {
+      answer: (a: AckComandoLampada) => held.answer?.(a),
+      fail: (e: Exception) => held.fail?.(e),
+    };
+  }
+
+  /** The children of the pages on the stack above the home page. */
+  const stackTexts = () =>
+    appNavigator.stack.slice(1).map((r) => (r.element.props as { children?: unknown }).children);
+
+  /** What a way out opens over the lamp detail: a page when it leads on, nothing when it goes back. */
+  const openedBy = (pages: readonly string[]) => (pages.length > 1 ? ["page"] : []);
+
   it.each(leaves)(
-    "%s while identify is in flight and then accepted: the blinking is stopped, then on",
+    "%s while identify is in flight: its failure dialog first, then on",
     async (_, leave, pages) => {
-      let answer!: (a: AckComandoLampada) => void;
-      vi.mocked(P.blinkLamp).mockImplementationOnce(
-        () => new Promise<AckComandoLampada>((resolve) => (answer = resolve)),
-      );
+      const blink = holdBlink();
       const m = open();
       const identifying = m.state.identifica();
       const leaving = leave(m);
       await vi.advanceTimersByTimeAsync(0);
-      answer(ack());
+      blink.answer(ack(false));
+      await identifying;
+      await vi.advanceTimersByTimeAsync(0);
+      // the refusal is shown over the page, which neither left nor opened anything
+      expect(shownDialogs().map((d) => d.kind)).toEqual(["impostazioni"]);
+      expect(appNavigator.stack).toHaveLength(4);
+      expect(m.state.openedOver).toEqual([]);
+      appNavigator.pop();
+      await leaving;
+      expect(stackTexts()).toEqual(pages);
+      expect(m.state.openedOver).toEqual(openedBy(pages));
+      expect(blinks()).toEqual([["00A5", true]]);
+    },
+  );
+
+  it.each(leaves)(
+    "%s while identify is in flight and then accepted: the blinking is stopped, then on",
+    async (_, leave, pages) => {
+      const blink = holdBlink();
+      const m = open();
+      const identifying = m.state.identifica();
+      const leaving = leave(m);
+      await vi.advanceTimersByTimeAsync(0);
+      blink.answer(ack());
       await Promise.all([identifying, leaving, vi.runAllTimersAsync()]);
       expect(blinks()).toEqual([
         ["00A5", true],
@@ -278,11 +278,8 @@ describe("lamp detail: leaving while the lamp blinks stops it", () => {
       ]);
       expect(blinkingLamps.size).toBe(0);
       expect(shownDialogs()).toEqual([]);
-      const texts = appNavigator.stack.map(
-        (r) => (r.element.props as { children?: unknown }).children,
-      );
-      expect(texts.slice(1)).toEqual(pages);
-      expect(m.state.openedOver).toEqual(pages.length > 1 ? ["page"] : []);
+      expect(stackTexts()).toEqual(pages);
+      expect(m.state.openedOver).toEqual(openedBy(pages));
     },
   );
 
@@ -309,15 +306,12 @@ describe("lamp detail: leaving while the lamp blinks stops it", () => {
   );
 
   it("a leave during identify stays when the failure dialog leads to the connect page", async () => {
-    let fail!: (e: Exception) => void;
-    vi.mocked(P.blinkLamp).mockImplementationOnce(
-      () => new Promise<AckComandoLampada>((_, reject) => (fail = reject)),
-    );
+    const blink = holdBlink();
     const m = open();
     const identifying = m.state.identifica();
     const leaving = m.state.comandaLampada();
     await vi.advanceTimersByTimeAsync(0);
-    fail(new Exception("no reply"));
+    blink.fail(new Exception("no reply"));
     await identifying;
     await vi.advanceTimersByTimeAsync(0);
     expect(shownDialogs().map((d) => d.kind)).toEqual(["central"]);
