@@ -185,20 +185,20 @@ describe("cloud status page", () => {
     expect(P.ESP_setConnectionParam).toHaveBeenCalledTimes(2);
   });
 
-  it("a switch whose exchange was lost is reported and opens nothing", async () => {
-    vi.mocked(P.ESP_setConnectionParam).mockResolvedValue(
-      AckSetConnectionParam.fromError(new Exception("no reply")),
-    );
-    const m = await loaded();
-    const b = m.state.buttons.find((x) => x.key === "tesk.enable_wifi");
-    if (!b) throw new Error("no button");
-    await m.state.onButton(b);
-    expect(dialogs()).toEqual([LOST_TEXT]);
-    expect(top()).toBeNull();
-  });
-
-  it("a switch that throws shows the central error and opens nothing", async () => {
-    vi.mocked(P.ESP_setConnectionParam).mockRejectedValue(new Error("platform gone"));
+  it.each([
+    [
+      "whose exchange was lost is reported",
+      () =>
+        vi
+          .mocked(P.ESP_setConnectionParam)
+          .mockResolvedValue(AckSetConnectionParam.fromError(new Exception("no reply"))),
+    ],
+    [
+      "that throws shows the central error",
+      () => vi.mocked(P.ESP_setConnectionParam).mockRejectedValue(new Error("platform gone")),
+    ],
+  ])("a switch %s and opens nothing", async (_, fail) => {
+    fail();
     const m = await loaded();
     const b = m.state.buttons.find((x) => x.key === "tesk.enable_wifi");
     if (!b) throw new Error("no button");
